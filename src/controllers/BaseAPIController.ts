@@ -1,0 +1,81 @@
+import { AppConfiguration } from '../configurations/AppConfiguration';
+import { APIException } from '../exceptions/APIException';
+import { BaseDBController } from './BaseDBController';
+
+export interface DownloaderRequest {
+  cGrpComp: string | null;
+  cComp: string | null;
+  cAccessRight: number | null;
+  cUser: string | null;
+  cEmp: string | null;
+}
+
+export interface UploaderRequest {
+  cGrpComp: string | null;
+  cComp: string | null;
+  cAccessRight: number | null;
+  cUser: string | null;
+  cSP: string | null;
+}
+
+const CONNECTION_MESSAGE = 'Could not connect. Please check your internet connection and try again.';
+const UNKNOWN_MESSAGE = 'Unkown error has occured. Please try again';
+
+/**
+ * Adds the server error handling. Every controller that talks to the sales
+ * server also reads the signed-in user, so this capability stands on the
+ * database one.
+ */
+export abstract class BaseAPIController extends BaseDBController {
+  onAPIException(error: unknown): void {
+    if (!(error instanceof APIException)) {
+      console.log('Exception not APIException. Unknown Error found!');
+      this.showMessage(UNKNOWN_MESSAGE);
+      return;
+    }
+    switch (error.code) {
+      case 100:
+      case 101:
+        this.showMessage(CONNECTION_MESSAGE);
+        break;
+      case 103:
+        this.showMessage('Bad response recieved. Pleaes try again');
+        break;
+      case 104:
+        this.showMessage(error.message);
+        break;
+      default:
+        this.showMessage(UNKNOWN_MESSAGE);
+    }
+  }
+
+  /** The downloader body, from the session at the moment of the call; member order matters to the server. */
+  getDownloaderRequestData(): DownloaderRequest {
+    const s = AppConfiguration.appModel;
+    return {
+      cGrpComp: s?.cCompGrp ?? null,
+      cComp: s?.cComp ?? null,
+      cAccessRight: s?.accessRight ?? null,
+      cUser: s?.cUser ?? null,
+      cEmp: s?.cEmpId ?? null,
+    };
+  }
+
+  /** The uploader body: the same first four members, then the employee id as "cSP". */
+  getUploaderRequestData(): UploaderRequest {
+    const s = AppConfiguration.appModel;
+    return {
+      cGrpComp: s?.cCompGrp ?? null,
+      cComp: s?.cComp ?? null,
+      cAccessRight: s?.accessRight ?? null,
+      cUser: s?.cUser ?? null,
+      cSP: s?.cEmpId ?? null,
+    };
+  }
+
+  /** The usual end of a server-facing chain: server errors first, everything else after. */
+  protected handleFailure(error: unknown): void {
+    if (error instanceof APIException) this.onAPIException(error);
+    else this.onDefaultException(error);
+  }
+}

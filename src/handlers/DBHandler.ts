@@ -1,0 +1,224 @@
+import { platform } from '../platform/platform';
+import type { Row, RunResult, SqlDatabase, SqlStatement, SqlValue } from '../platform/database/types';
+import { openVersioned } from '../platform/database/versioned';
+import { toMapFromModel, type DBMap, type DBModel } from '../models/BaseModel';
+import { BaseHandler } from './BaseHandler';
+import { CREATE_TABLE_STATEMENTS, DATABASE_FILE, DATABASE_VERSION, INDEX_STATEMENTS, TABLE_NAMES, type TableName } from './schema';
+
+/** Rows per batch in bulk saves. */
+export const INSERT_BATCH_SIZE = 5;
+
+export interface ReadOneArgs<T> {
+  tableName: TableName;
+  convertToModel: (row: Row) => T;
+  where?: string;
+  whereArgs?: readonly SqlValue[];
+}
+
+export interface ReadManyArgs<T> extends ReadOneArgs<T> {
+  /** A fixed ordering text of the caller's; never user input. */
+  orderBy?: string;
+  limit?: number;
+  offset?: number;
+}
+
+export interface CountArgs {
+  tableName: TableName;
+  where?: string;
+  whereArgs?: readonly SqlValue[];
+}
+
+function checkTable(name: string): TableName {
+  if (!(TABLE_NAMES as readonly string[]).includes(name)) throw new Error(`Unknown table "${name}"`);
+  return name as TableName;
+}
+
+const quote = (identifier: string): string => `"${identifier.replace(/"/g, '""')}"`;
+
+function checkedInteger(value: number, what: string): number {
+  if (!Number.isSafeInteger(value)) throw new Error(`${what} must be an integer, got ${value}`);
+  return value;
+}
+
+/** The count statement; kept apart so its exact text can be checked. */
+export function countStatement(tableName: string, where?: string): string {
+  let sql = 'SELECT COUNT(*) FROM ' + checkTable(tableName) + ' ';
+  if (where !== undefined && where !== '') sql += ' WHERE ' + where;
+  return sql;
+}
+
+export function insertStatement(tableName: string, values: DBMap): SqlStatement {
+  const columns = Object.keys(values);
+  if (columns.length === 0) throw new Error('An insert needs at least one column');
+  const sql = `INSERT INTO ${quote(checkTable(tableName))} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return { sql, args: columns.map((c) => values[c] ?? null) };
+}
+
+/** An UPDATE of every row matching `where`; `orReplace` resolves key collisions by replacing. */
+export function updateStatement(tableName: string, values: DBMap, where?: string, whereArgs: readonly SqlValue[] = [], orReplace = false): SqlStatement {
+  const columns = Object.keys(values);
+  if (columns.length === 0) throw new Error('An update needs at least one column');
+  let sql = `UPDATE ${orReplace ? 'OR REPLACE ' : ''}${quote(checkTable(tableName))} SET ${columns.map((c) => `${quote(c)} = ?`).join(', ')}`;
+  if (where) sql += ` WHERE ${where}`;
+  return { sql, args: [...columns.map((c) => values[c] ?? null), ...whereArgs] };
+}
+
+/** Prints a failure and hands it on unchanged. */
+async function logged<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    console.log(e);
+    throw e;
+  }
+}
+
+/**
+ * The local-database capability of a handler: the generic operations every
+ * entity store is built on. All handlers share one connection for the life of
+ * the process.
+ */
+export class DBHandler extends BaseHandler {
+  private static _database: Promise<SqlDatabase> | undefined;
+
+  /** The open database, created with its tables on first use. */
+  getDB(): Promise<SqlDatabase> {
+    return DBHandler.sharedDatabase();
+  }
+
+  static sharedDatabase(): Promise<SqlDatabase> {
+    if (!DBHandler._database) {
+      const opening = DBHandler.open();
+      DBHandler._database = opening;
+      // A failed open must not stick: the next operation tries again.
+      opening.catch(() => {
+        if (DBHandler._database === opening) DBHandler._database = undefined;
+      });
+    }
+    return DBHandler._database;
+  }
+
+  private static async open(): Promise<SqlDatabase> {
+    const raw = await platform().openDatabase(DATABASE_FILE);
+    return openVersioned(raw, {
+      version: DATABASE_VERSION,
+      onCreate: DBHandler._onCreate,
+      onUpgrade: DBHandler._onUpgrade,
+      onOpen: DBHandler._onOpen,
+    });
+  }
+
+  /** Forgets the shared connection (closing it); for tests and tools that switch databases. */
+  static async resetDatabase(): Promise<void> {
+    const current = DBHandler._database;
+    DBHandler._database = undefined;
+    if (current) await current.then((db) => db.close()).catch(() => undefined);
+  }
+
+  private static async _onCreate(database: SqlDatabase, _version: number): Promise<void> {
+    try {
+      await DBHandler._executeMultipleQueries([...CREATE_TABLE_STATEMENTS, ...INDEX_STATEMENTS], database);
+      console.log('Create queries executed');
+    } catch (e) {
+      console.log('ERROR: when creating tables, ' + String(e instanceof Error ? e.message : e));
+      throw e;
+    }
+  }
+
+  private static async _onUpgrade(_database: SqlDatabase, _oldVersion: number, _newVersion: number): Promise<void> {}
+
+  private static async _onOpen(database: SqlDatabase): Promise<void> {
+    if (INDEX_STATEMENTS.length > 0) await database.transaction([INDEX_STATEMENTS.map((sql) => ({ sql }))]);
+  }
+
+  private static async _executeMultipleQueries(statements: readonly string[], database: SqlDatabase): Promise<void> {
+    await database.transaction([statements.map((sql) => ({ sql }))]);
+  }
+
+  insertIntoDB(tableName: TableName, values: DBMap): Promise<number> {
+    return logged(async () => {
+      const db = await this.getDB();
+      const stmt = insertStatement(tableName, values);
+      const result = await db.execute(stmt.sql, stmt.args);
+      return result.lastInsertRowid;
+    });
+  }
+
+  /** One transaction around the whole list, committed in batches of five: all rows or none. */
+  insertAllIntoDB(tableName: TableName, models: readonly DBModel[]): Promise<number> {
+    return logged(async () => {
+      const db = await this.getDB();
+      const batches: SqlStatement[][] = [];
+      let remaining = models.length;
+      do {
+        const start = models.length - remaining;
+        batches.push(models.slice(start, start + INSERT_BATCH_SIZE).map((m) => insertStatement(tableName, toMapFromModel(m))));
+        remaining -= INSERT_BATCH_SIZE;
+      } while (remaining > 0);
+      const results = await db.transaction(batches);
+      return results.reduce((total, batch) => total + batch.length, 0);
+    });
+  }
+
+  /** Sets the given columns in every row of the table. */
+  updateIntoDB(tableName: TableName, values: DBMap): Promise<number> {
+    return logged(async () => {
+      const db = await this.getDB();
+      const stmt = updateStatement(tableName, values);
+      return (await db.execute(stmt.sql, stmt.args)).changes;
+    });
+  }
+
+  getDataModelFromDB<T>({ tableName, convertToModel, where, whereArgs }: ReadOneArgs<T>): Promise<T | undefined> {
+    return logged(async () => {
+      const rows = await this.selectRows(tableName, where, whereArgs);
+      const first = rows[0];
+      return first === undefined ? undefined : convertToModel(first);
+    });
+  }
+
+  getDataModelsFromDB<T>({ tableName, convertToModel, where, whereArgs, orderBy, limit, offset }: ReadManyArgs<T>): Promise<T[]> {
+    return logged(async () => {
+      const rows = await this.selectRows(tableName, where, whereArgs, orderBy, limit, offset);
+      return rows.map(convertToModel);
+    });
+  }
+
+  countOf({ tableName, where, whereArgs }: CountArgs): Promise<number> {
+    return logged(async () => {
+      const db = await this.getDB();
+      const rows = await db.query(countStatement(tableName, where), whereArgs ?? []);
+      const first = rows[0];
+      const value = first === undefined ? 0 : Object.values(first)[0];
+      if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error('COUNT(*) did not give an integer');
+      return value;
+    });
+  }
+
+  /** Runs a raw SELECT of the handler's own, with bound arguments. */
+  rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    return logged(async () => (await this.getDB()).query(sql, args));
+  }
+
+  /** Runs statements as batches inside one transaction. */
+  runInTransaction(batches: readonly (readonly SqlStatement[])[]): Promise<RunResult[][]> {
+    return logged(async () => (await this.getDB()).transaction(batches));
+  }
+
+  private async selectRows(
+    tableName: TableName,
+    where?: string,
+    whereArgs: readonly SqlValue[] = [],
+    orderBy?: string,
+    limit?: number,
+    offset?: number,
+  ): Promise<Row[]> {
+    let sql = `SELECT * FROM ${quote(checkTable(tableName))}`;
+    if (where) sql += ` WHERE ${where}`;
+    if (orderBy) sql += ` ORDER BY ${orderBy}`;
+    if (limit !== undefined) sql += ` LIMIT ${checkedInteger(limit, 'limit')}`;
+    if (offset !== undefined) sql += `${limit === undefined ? ' LIMIT -1' : ''} OFFSET ${checkedInteger(offset, 'offset')}`;
+    const db = await this.getDB();
+    return db.query(sql, whereArgs);
+  }
+}

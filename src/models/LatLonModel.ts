@@ -1,0 +1,40 @@
+import type { Row } from '../platform/database/types';
+import { convertToDouble } from '../extensions/numbers';
+import { dbText } from './convert';
+
+/** The stored stand-in for "no position" in downloaded and unsent records. */
+export const NO_POSITION = -1.0;
+
+/** One position, with latitude and longitude as decimal texts, as the tables store them. */
+export class LatLonModel {
+  constructor(
+    readonly latitude?: string,
+    readonly longitude?: string,
+  ) {}
+
+  static fromRow(row: Row): LatLonModel {
+    return new LatLonModel(dbText(row, 'lat'), dbText(row, 'lon'));
+  }
+
+  get lat(): number {
+    return convertToDouble(this.latitude);
+  }
+
+  get lon(): number {
+    return convertToDouble(this.longitude);
+  }
+
+  get hasData(): boolean {
+    return !!this.latitude && !!this.longitude;
+  }
+
+  /**
+   * False for points that only stand in for a missing position: an empty text,
+   * or both coordinates holding the -1.0 placeholder. Counting those as real
+   * places would add thousands of kilometres to a day's travel.
+   */
+  get isRealPosition(): boolean {
+    if (!this.hasData) return false;
+    return !(this.lat === NO_POSITION && this.lon === NO_POSITION);
+  }
+}

@@ -1,0 +1,70 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Row, RunResult, SqlBatch, SqlDatabase, SqlValue } from './types';
+
+type Statement = Database.Statement<unknown[], Row>;
+
+/** better-sqlite3 behind the same asynchronous interface as the browser engine. */
+export class NodeSqlDatabase implements SqlDatabase {
+  readonly engine = 'node' as const;
+  private readonly db: Database.Database;
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+  }
+
+  private prepare(sql: string): Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare<unknown[], Row>(sql);
+      if (this.statements.size > 200) this.statements.clear();
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  private runOne(sql: string, args: readonly SqlValue[] = []): RunResult {
+    const stmt = this.prepare(sql);
+    if (stmt.reader) {
+      stmt.all(...args);
+      return { changes: 0, lastInsertRowid: 0 };
+    }
+    const info = stmt.run(...args);
+    return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+  }
+
+  async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    const stmt = this.prepare(sql);
+    if (!stmt.reader) {
+      stmt.run(...args);
+      return [];
+    }
+    return stmt.all(...args);
+  }
+
+  async execute(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.runOne(sql, args);
+  }
+
+  async transaction(batches: readonly SqlBatch[]): Promise<RunResult[][]> {
+    const run = this.db.transaction(() => batches.map((batch) => batch.map((s) => this.runOne(s.sql, s.args))));
+    return run.immediate();
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    this.db.close();
+  }
+}
+
+/** Opens `fileName` inside `directory` (created when missing), or an in-memory database for ':memory:'. */
+export function nodeDatabaseOpener(directory: string | ':memory:') {
+  return async (fileName: string): Promise<SqlDatabase> => {
+    if (directory === ':memory:') return new NodeSqlDatabase(':memory:');
+    mkdirSync(directory, { recursive: true });
+    return new NodeSqlDatabase(join(directory, fileName));
+  };
+}

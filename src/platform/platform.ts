@@ -1,0 +1,37 @@
+import type { Clock } from './clock/clock';
+import type { DatabaseOpener } from './database/types';
+import type { HttpClientFactory } from './http/types';
+import type { LocationService } from './location/types';
+import type { Preferences } from './preferences/types';
+import type { Settings } from './settings/settings';
+
+/**
+ * Every service that touches the browser or Node, handed to the rest of the app
+ * once at start-up. Nothing above this folder imports a browser global, which is
+ * what lets controllers and handlers run in Node tests against real SQLite.
+ */
+export interface Platform {
+  openDatabase: DatabaseOpener;
+  preferences: Preferences;
+  createHttpClient: HttpClientFactory;
+  location: LocationService;
+  settings: Settings;
+  clock: Clock;
+  /** The origin the app was served from; the sales server's address when the settings leave it empty. */
+  origin: string;
+  /** Waits `ms` milliseconds; browser tests drive it with their clock, Node tests with fake timers. */
+  delay(ms: number): Promise<void>;
+}
+
+let current: Platform | undefined;
+
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('The platform has not been set up');
+  return current;
+}
+
+export const timerDelay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

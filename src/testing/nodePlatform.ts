@@ -1,0 +1,47 @@
+import { FixedClock, type Clock } from '../platform/clock/clock';
+import { nodeDatabaseOpener } from '../platform/database/sqlite.node';
+import { fetchHttpClientFactory } from '../platform/http/fetch';
+import { FakeLocationService } from '../platform/location/fake';
+import { setPlatform, timerDelay, type Platform } from '../platform/platform';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { DEFAULT_SETTINGS, type Settings } from '../platform/settings/settings';
+import { DBHandler } from '../handlers/DBHandler';
+import { AppConfiguration } from '../configurations/AppConfiguration';
+
+export interface TestPlatform extends Platform {
+  preferences: MemoryPreferences;
+  location: FakeLocationService;
+  clock: FixedClock;
+}
+
+export interface TestPlatformOptions {
+  /** Defaults to a fresh in-memory database. */
+  databaseDirectory?: string | ':memory:';
+  now?: Date;
+  settings?: Partial<Settings>;
+  origin?: string;
+  clock?: Clock;
+}
+
+/**
+ * A fresh platform for one test: an in-memory SQLite database, memory
+ * preferences, a scripted GPS and a clock that stands still. Resets the
+ * process-wide session as well.
+ */
+export async function installTestPlatform(options: TestPlatformOptions = {}): Promise<TestPlatform> {
+  await DBHandler.resetDatabase();
+  AppConfiguration.appModel = undefined;
+  AppConfiguration.isGuestLogin = false;
+  const p: TestPlatform = {
+    openDatabase: nodeDatabaseOpener(options.databaseDirectory ?? ':memory:'),
+    preferences: new MemoryPreferences(),
+    createHttpClient: fetchHttpClientFactory,
+    location: new FakeLocationService(),
+    settings: { ...DEFAULT_SETTINGS, ...options.settings },
+    clock: new FixedClock(options.now ?? new Date(2021, 2, 17, 10, 30, 0)),
+    origin: options.origin ?? 'http://127.0.0.1:9',
+    delay: timerDelay,
+  };
+  setPlatform(p);
+  return p;
+}
