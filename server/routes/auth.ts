@@ -1,0 +1,118 @@
+import type { FastifyInstance } from 'fastify';
+import { burnPasswordCheck } from '../store/passwords.js';
+import {
+  checkCredentials, checkPasswordOf, consumeToken, findUserByEmail, issueToken, recordPasswordReset, setPassword,
+} from '../store/users.js';
+import { isRecord, refuse, sendAsmx, sendAspx, shortText, type ServerContext } from './common.js';
+
+export const PATHS = {
+  login: '/Api/login.asmx/token',
+  profile: '/Sessions/api/USAAUSR0111030.aspx',
+  forgotPassword: '/Api/ForgotPwd.asmx/token',
+  changePassword: '/Sessions/api/ResetPwd.aspx',
+} as const;
+
+const MAX_PASSWORD_LENGTH = 200;
+const MIN_NEW_PASSWORD_LENGTH = 6;
+
+export const AUTH_TEXTS = {
+  loginOk: 'Login successful',
+  loginFailed: 'Invalid user id or password',
+  loginMalformed: 'Please enter the user id and the password',
+  profileNoToken: 'Missing AuthKey',
+  profileBadToken: 'The sign-in has expired or was already used. Please sign in again.',
+  resetSent: 'A password reset link has been sent to your email address',
+  resetMalformed: 'Please enter a valid email address',
+  changeOk: 'Password changed successfully',
+  changeWrongOld: 'The old password is incorrect',
+  changeUnknown: 'Unknown user. Please sign in again.',
+  changeMalformed: 'Please fill in the old and the new password',
+  changeTooShort: `The new password must have at least ${MIN_NEW_PASSWORD_LENGTH} characters`,
+  changeSame: 'The new password must differ from the old one',
+} as const;
+
+/** "anita.menon@x.example" → "a***@x.example": enough to follow a demo, not to collect addresses. */
+function maskEmail(email: string): string {
+  const at = email.indexOf('@');
+  return at <= 0 ? '***' : `${email[0]}***${email.slice(at)}`;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post(PATHS.login, async (request, reply) => {
+    const body = request.body;
+    const fail = (message: string) => sendAsmx(reply, { token: '', status: false, message });
+    if (!isRecord(body) || !shortText(body.user, 254) || typeof body.pass !== 'string' || body.pass.length > MAX_PASSWORD_LENGTH) {
+      return fail(AUTH_TEXTS.loginMalformed);
+    }
+    const result = await checkCredentials(ctx.db, body.user, body.pass);
+    if (result.kind === 'unknown') await burnPasswordCheck(body.pass);
+    if (result.kind !== 'ok') return fail(AUTH_TEXTS.loginFailed);
+    const token = issueToken(ctx.db, result.user.id, ctx.now().getTime(), ctx.tokenLifetimeMs);
+    return sendAsmx(reply, { token, status: true, message: AUTH_TEXTS.loginOk });
+  });
+
+  app.get(PATHS.profile, async (request, reply) => {
+    const header = request.headers.authkey;
+    const token = Array.isArray(header) ? header[0] : header;
+    if (!shortText(token, 200)) return refuse(reply, AUTH_TEXTS.profileNoToken);
+    const user = consumeToken(ctx.db, token, ctx.now().getTime());
+    if (!user) return refuse(reply, AUTH_TEXTS.profileBadToken);
+    return sendAspx(reply, {
+      status: true,
+      result: {
+        data: [
+          {
+            cEmpId: user.emp_id,
+            UserName: user.name,
+            Phone: user.phone,
+            Email: user.email,
+            cAddress: user.address,
+            iAccessRight: user.access_right,
+            cUser: user.user_code,
+            cComp: user.comp,
+            cGrpComp: user.grp,
+          },
+        ],
+      },
+    });
+  });
+
+  app.post(PATHS.forgotPassword, async (request, reply) => {
+    const body = request.body;
+    if (!isRecord(body) || !shortText(body.user, 254) || !/^[^@\s]+@[^@\s]+$/.test(body.user.trim())) {
+      return sendAsmx(reply, { status: false, message: AUTH_TEXTS.resetMalformed });
+    }
+    const email = body.user.trim();
+    const user = findUserByEmail(ctx.db, email);
+    // The answer is the same for unknown addresses, so the form cannot be used to probe for accounts.
+    if (user) {
+      const requestId = recordPasswordReset(ctx.db, user.id, ctx.now());
+      ctx.log(
+        `[demo mail] to ${maskEmail(user.email)}: reset your Verandel password at /reset-password?request=${requestId}` +
+          ' (the demo server sends no mail)',
+      );
+    } else {
+      ctx.log(`[demo mail] password reset asked for an unknown address ${maskEmail(email)}; nothing sent`);
+    }
+    return sendAsmx(reply, { status: true, message: AUTH_TEXTS.resetSent });
+  });
+
+  app.post(PATHS.changePassword, async (request, reply) => {
+    const body = request.body;
+    const answer = (status: boolean, msg: string) => sendAspx(reply, { status, msg });
+    if (!isRecord(body)) return answer(false, AUTH_TEXTS.changeMalformed);
+    const { cGrpComp, cComp, cUser, cOldPwd, cNewPwd } = body;
+    if (!shortText(cGrpComp) || !shortText(cComp) || !shortText(cUser)) return answer(false, AUTH_TEXTS.changeUnknown);
+    if (!shortText(cOldPwd, MAX_PASSWORD_LENGTH) || !shortText(cNewPwd, MAX_PASSWORD_LENGTH)) {
+      return answer(false, AUTH_TEXTS.changeMalformed);
+    }
+    // The old password is checked before anything about the new one is told.
+    const check = await checkPasswordOf(ctx.db, { grp: cGrpComp, comp: cComp, userCode: cUser }, cOldPwd);
+    if (check.kind === 'unknown-user') return answer(false, AUTH_TEXTS.changeUnknown);
+    if (check.kind === 'wrong-password') return answer(false, AUTH_TEXTS.changeWrongOld);
+    if (cNewPwd.length < MIN_NEW_PASSWORD_LENGTH) return answer(false, AUTH_TEXTS.changeTooShort);
+    if (cNewPwd === cOldPwd) return answer(false, AUTH_TEXTS.changeSame);
+    await setPassword(ctx.db, check.userId, cNewPwd);
+    return answer(true, AUTH_TEXTS.changeOk);
+  });
+}

@@ -1,0 +1,62 @@
+import type { FastifyReply } from 'fastify';
+import { MANAGER_ACCESS_RIGHT } from '../config.js';
+import type { Db } from '../store/db.js';
+import { findSessionUser, type UserRow } from '../store/users.js';
+
+/** What every route needs from the running server. */
+export interface ServerContext {
+  db: Db;
+  now: () => Date;
+  tokenLifetimeMs: number;
+  /** Console lines of the demo server; never given a password or a token. */
+  log: (line: string) => void;
+}
+
+export type Json = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** ".aspx" endpoints answer with JSON text. */
+export function sendAspx(reply: FastifyReply, body: Json, code = 200): FastifyReply {
+  return reply.code(code).type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
+/** ".asmx" endpoints wrap their answer as JSON text inside "d". */
+export function sendAsmx(reply: FastifyReply, inner: Json, code = 200): FastifyReply {
+  return reply.code(code).type('application/json; charset=utf-8').send(JSON.stringify({ d: JSON.stringify(inner) }));
+}
+
+export const refuse = (reply: FastifyReply, msg: string): FastifyReply => sendAspx(reply, { status: false, msg });
+
+const MAX_CODE_LENGTH = 100;
+
+export function shortText(value: unknown, max = MAX_CODE_LENGTH): value is string {
+  return typeof value === 'string' && value.length > 0 && value.length <= max;
+}
+
+export const UNKNOWN_SESSION = 'Unknown user. Please sign in again.';
+
+export type SessionCheck = { ok: true; user: UserRow; isManager: boolean } | { ok: false; msg: string };
+
+/**
+ * Finds the user a request body speaks for. The body carries no credential, so every
+ * member must name the same stored user, and the claimed access right must be that
+ * user's own: it never widens what the user may see.
+ */
+export function sessionOf(db: Db, body: unknown, employeeKey: 'cEmp' | 'cSP'): SessionCheck {
+  if (!isRecord(body)) return { ok: false, msg: 'The request body must be a JSON object' };
+  const { cGrpComp, cComp, cUser, cAccessRight } = body;
+  const emp = body[employeeKey];
+  for (const [key, value] of [['cGrpComp', cGrpComp], ['cComp', cComp], ['cUser', cUser], [employeeKey, emp]] as const) {
+    if (!shortText(value)) return { ok: false, msg: `"${key}" must be a non-empty text` };
+  }
+  if (typeof cAccessRight !== 'number' || !Number.isInteger(cAccessRight)) {
+    return { ok: false, msg: '"cAccessRight" must be a whole number' };
+  }
+  const user = findSessionUser(db, { grp: cGrpComp as string, comp: cComp as string, userCode: cUser as string, empId: emp as string });
+  if (!user) return { ok: false, msg: UNKNOWN_SESSION };
+  if (user.access_right !== cAccessRight) return { ok: false, msg: 'The access right does not match this user' };
+  return { ok: true, user, isManager: user.access_right === MANAGER_ACCESS_RIGHT };
+}

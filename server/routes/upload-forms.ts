@@ -1,0 +1,118 @@
+import { localDay } from '../seed/dates.js';
+import type { ActivityIn, CompanyIn } from '../store/records.js';
+import { isRecord, shortText } from './common.js';
+
+/** Placeholder the phone writes for a coordinate it does not have. */
+const NO_COORDINATE = '-1.0';
+const MAX_TEXT = 500;
+const ACTIVITY_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
+const DAY_PREFIX = /^\d{4}-\d{2}-\d{2}/;
+
+export type Parsed<T> = { ok: true; value: T } | { ok: false; msg: string };
+
+class FormError extends Error {}
+
+function optionalText(r: Record<string, unknown>, key: string): string {
+  const v = r[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string' || v.length > MAX_TEXT) throw new FormError(`"${key}" must be a text of at most ${MAX_TEXT} characters`);
+  return v;
+}
+
+function requiredKey(r: Record<string, unknown>, key: string): string {
+  const v = r[key];
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (!shortText(v)) throw new FormError(`"${key}" must be a non-empty text`);
+  return v;
+}
+
+/** Coordinates arrive as text (or a number); an absent one is stored as the phone's placeholder. */
+function coordinate(r: Record<string, unknown>, key: string, limit: number): string {
+  const v = r[key];
+  if (v === undefined || v === null || v === '') return NO_COORDINATE;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.length <= 40 ? Number(v) : Number.NaN;
+  if (!Number.isFinite(n) || (Math.abs(n) > limit && n !== -1)) throw new FormError(`"${key}" must be a coordinate`);
+  return typeof v === 'string' ? v.trim() : String(v);
+}
+
+function anyAsText(r: Record<string, unknown>, key: string): string {
+  const v = r[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v === 'string' && v.length <= 100) return v;
+  throw new FormError(`"${key}" must be a text`);
+}
+
+/** The record's own sales person, when given, must be the one the upload speaks for. */
+function checkOwner(r: Record<string, unknown>, sp: string): void {
+  const v = r.cSP;
+  if (v === undefined || v === null) return;
+  if (String(v) !== sp) throw new FormError('"cSP" of the record must be the signed-in sales person');
+}
+
+function records<T>(data: unknown, read: (r: Record<string, unknown>) => T): Parsed<T[]> {
+  if (!Array.isArray(data) || data.length === 0) return { ok: false, msg: '"data" must be a list holding the record' };
+  if (data.length > 20) return { ok: false, msg: 'Too many records in one upload' };
+  try {
+    return {
+      ok: true,
+      value: data.map((r) => {
+        if (!isRecord(r)) throw new FormError('Every record in "data" must be a JSON object');
+        return read(r);
+      }),
+    };
+  } catch (err) {
+    if (err instanceof FormError) return { ok: false, msg: err.message };
+    throw err;
+  }
+}
+
+export function parseCompanies(data: unknown, sp: string, today: Date): Parsed<CompanyIn[]> {
+  return records(data, (r) => {
+    checkOwner(r, sp);
+    const addDate = optionalText(r, 'dtAddDate');
+    if (addDate !== '' && !DAY_PREFIX.test(addDate)) throw new FormError('"dtAddDate" must start with yyyy-MM-dd');
+    const name = requiredKey(r, 'cBpaName');
+    return {
+      appKey: requiredKey(r, 'cBpa'),
+      name,
+      desig: optionalText(r, 'cBpaDesi'),
+      bpaComp: optionalText(r, 'cBpaComp') || name,
+      lat: coordinate(r, 'dLatBp', 90),
+      lon: coordinate(r, 'dLonBp', 180),
+      uLat: coordinate(r, 'dCreatedLat', 90),
+      uLon: coordinate(r, 'dCreatedLon', 180),
+      phone: optionalText(r, 'cPhone'),
+      email: optionalText(r, 'cEMail'),
+      address: optionalText(r, 'cAddress'),
+      addDate: addDate || localDay(today, 0),
+      region: anyAsText(r, 'cRegion'),
+    };
+  });
+}
+
+function typeNumber(r: Record<string, unknown>): number {
+  const v = r.typeId;
+  if (v === undefined || v === null) return -1;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d{1,9}$/.test(v) ? Number(v) : Number.NaN;
+  if (!Number.isInteger(n)) throw new FormError('"typeId" must be a whole number');
+  return n;
+}
+
+export function parseActivities(data: unknown, sp: string): Parsed<ActivityIn[]> {
+  return records(data, (r) => {
+    checkOwner(r, sp);
+    const date = r.dtDate;
+    if (typeof date !== 'string' || !ACTIVITY_DATE.test(date)) throw new FormError('"dtDate" must be a date and time as yyyy-MM-ddTHH:mm:ss');
+    return {
+      appKey: requiredKey(r, 'cActivity'),
+      bpa: requiredKey(r, 'cBpa'),
+      name: optionalText(r, 'cActivityName'),
+      desc: optionalText(r, 'cActivityDesc'),
+      date,
+      lat: coordinate(r, 'dLat', 90),
+      lon: coordinate(r, 'dLon', 180),
+      typeId: typeNumber(r),
+    };
+  });
+}

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import { saveActivities, saveCompanies } from '../store/records.js';
+import { refuse, sendAspx, sessionOf, type Json, type ServerContext } from './common.js';
+import { parseActivities, parseCompanies } from './upload-forms.js';
+
+export const UPLOAD_PATHS = {
+  company: '/Sessions/api/USFIBPA0121021.aspx',
+  activity: '/Sessions/api/USFIBPA0121022.aspx',
+} as const;
+
+export const UPLOAD_TEXTS = {
+  managerRefused: 'A manager cannot record companies or activities',
+  unknownCompany: 'The company of this activity is not known to the server',
+} as const;
+
+export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post(UPLOAD_PATHS.company, async (request, reply) => {
+    const s = sessionOf(ctx.db, request.body, 'cSP');
+    if (!s.ok) return refuse(reply, s.msg);
+    if (s.isManager) return refuse(reply, UPLOAD_TEXTS.managerRefused);
+    const parsed = parseCompanies((request.body as Json).data, s.user.emp_id, ctx.now());
+    if (!parsed.ok) return refuse(reply, parsed.msg);
+    const pairs = saveCompanies(ctx.db, { grp: s.user.grp, sp: s.user.emp_id }, parsed.value);
+    return sendAspx(reply, { status: true, result: pairs.map((p) => ({ cBpaApp: p.app, cBpaServer: p.server })) });
+  });
+
+  app.post(UPLOAD_PATHS.activity, async (request, reply) => {
+    const s = sessionOf(ctx.db, request.body, 'cSP');
+    if (!s.ok) return refuse(reply, s.msg);
+    if (s.isManager) return refuse(reply, UPLOAD_TEXTS.managerRefused);
+    const parsed = parseActivities((request.body as Json).data, s.user.emp_id);
+    if (!parsed.ok) return refuse(reply, parsed.msg);
+    const saved = saveActivities(ctx.db, { grp: s.user.grp, sp: s.user.emp_id }, parsed.value);
+    if (!saved.ok) return refuse(reply, UPLOAD_TEXTS.unknownCompany);
+    return sendAspx(reply, {
+      status: true,
+      result: saved.pairs.map((p) => ({ cActivityApp: p.app, cActivityServer: p.server })),
+    });
+  });
+}
