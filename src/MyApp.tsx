@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { NavigationHost } from './platform/ui/navigation';
+import { SplashScreen } from './screens/SplashScreen';
+
+/** The application shell: title, theme, the navigation stack with the splash screen first. */
+export function MyApp(): ReactNode {
+  return (
+    <div className="app" lang="en-US">
+      <NavigationHost initial={<SplashScreen />} />
+    </div>
+  );
+}
+
+/** Shown instead of the app when it cannot start on this device or in this tab. */
+export function StartupFailure({ title, message }: { title: string; message: string }): ReactNode {
+  return (
+    <div className="app startup-failure" role="alert">
+      <img src="assets/images/app_icon.png" alt="" width={96} height={96} />
+      <h1>{title}</h1>
+      <p>{message}</p>
+      <button type="button" onClick={() => window.location.reload()}>
+        Try again
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,21 @@
+import { systemClock } from './clock/clock';
+import { webDatabaseOpener } from './database/sqlite.web';
+import { fetchHttpClientFactory } from './http/fetch';
+import { BrowserLocationService } from './location/browser.web';
+import { timerDelay, type Platform } from './platform';
+import { LocalStoragePreferences } from './preferences/local.web';
+import { loadSettings } from './settings/load.web';
+
+/** The services of the browser build. */
+export async function createWebPlatform(): Promise<Platform> {
+  return {
+    openDatabase: webDatabaseOpener,
+    preferences: new LocalStoragePreferences(),
+    createHttpClient: fetchHttpClientFactory,
+    location: new BrowserLocationService(),
+    settings: await loadSettings(),
+    clock: systemClock,
+    origin: window.location.origin,
+    delay: timerDelay,
+  };
+}

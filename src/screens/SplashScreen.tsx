@@ -1,0 +1,39 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { SplashController } from '../controllers/SplashController';
+import { platform } from '../platform/platform';
+import { useNavigator } from '../platform/ui/navigation';
+import { HomeScreen } from './home/HomeScreen';
+import { LoginScreen } from './login/LoginScreen';
+import { useController } from './useController';
+
+const NAVIGATION_DELAY_MS = 3000;
+
+/** The first screen: the icon, while the start-up decision is made. */
+export function SplashScreen(): ReactNode {
+  const navigator = useNavigator();
+  const alive = useRef(true);
+  const controller = useController(() => {
+    const after = (go: () => void) => () => {
+      void platform()
+        .delay(NAVIGATION_DELAY_MS)
+        .then(() => {
+          if (alive.current) go();
+        });
+    };
+    const _onNavigateToLoginScreen = after(() => navigator.replaceAll(<LoginScreen isSignOut={false} />));
+    const _onNavigateToHomeScreen = after(() => navigator.replaceAll(<HomeScreen />));
+    return new SplashController(_onNavigateToLoginScreen, _onNavigateToHomeScreen);
+  });
+  void controller;
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+  return (
+    <div className="splash" data-screen="SplashScreen">
+      <img className="splash-icon" src="assets/images/app_icon.png" alt="Verandel" />
+    </div>
+  );
+}

@@ -1,0 +1,23 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const pages = (mode: string): Record<string, string> =>
+  mode === 'test' ? { main: 'index.html', engine: 'e2e/pages/engine.html' } : { main: 'index.html' };
+
+// `--mode test` also builds the pages the browser tests drive (the database engine suite).
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  base: './',
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    outDir: mode === 'test' ? 'dist-test' : 'dist',
+    target: 'es2022',
+    sourcemap: true,
+    rollupOptions: {
+      input: pages(mode),
+    },
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+}));
