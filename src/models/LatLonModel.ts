@@ -4,6 +4,8 @@ import { dbText } from './convert';
 
 /** The stored stand-in for "no position" in downloaded and unsent records. */
 export const NO_POSITION = -1.0;
+/** How the placeholder is written, so the TEXT column holds "-1.0" whichever engine binds it. */
+export const NO_POSITION_TEXT = '-1.0';
 
 /** One position, with latitude and longitude as decimal texts, as the tables store them. */
 export class LatLonModel {

@@ -1,4 +1,6 @@
 import type { Row } from '../platform/database/types';
+import { convertToInt } from '../extensions/numbers';
+import { AppConfiguration } from '../configurations/AppConfiguration';
 
 /** A value that does not have the type its field needs; the whole record conversion fails. */
 export class ConversionError extends Error {
@@ -65,5 +67,22 @@ export function jsonInt(object: JsonObject, key: string): number | undefined {
   const value = object[key];
   if (value === null || value === undefined) return undefined;
   if (typeof value !== 'number' || !Number.isInteger(value)) throw new ConversionError(key, 'an integer', value);
+  return value;
+}
+
+/** integer from text: any JSON value in its text form, read with convertToInt; null stays absent. */
+export function jsonIntFromText(object: JsonObject, key: string): number | undefined {
+  const text = jsonAnyAsText(object, key);
+  return text === undefined ? undefined : convertToInt(text);
+}
+
+/** The session's company group, which every downloaded record is filed under. */
+export function sessionGroup(): string | undefined {
+  return AppConfiguration.appModel?.cCompGrp;
+}
+
+/** A JSON object or a failure naming what arrived instead. */
+export function requireJsonObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new ConversionError(what, 'a JSON object', value);
   return value;
 }

@@ -1,0 +1,57 @@
+import type { Row } from '../platform/database/types';
+import { BaseModel, type DBMap, type DBModel } from './BaseModel';
+import { dbText, jsonAnyAsText, jsonText, requireJsonObject } from './convert';
+
+export type RegionFields = Partial<Pick<RegionModel, 'regionId' | 'name'>>;
+
+/** A row of SalesRegions or CompanyRegions. */
+export class RegionModel extends BaseModel implements DBModel {
+  regionId?: string;
+  name?: string;
+
+  constructor(fields: RegionFields = {}) {
+    super();
+    Object.assign(this, fields);
+  }
+
+  fromDBData(row: Row): void {
+    const next: RegionFields = { regionId: dbText(row, 'regionId'), name: dbText(row, 'name') };
+    Object.assign(this, next);
+  }
+
+  static fromDBData(row: Row): RegionModel {
+    const model = new RegionModel();
+    model.fromDBData(row);
+    return model;
+  }
+
+  /** A downloaded sales region. */
+  withSalesAPIData(data: unknown): void {
+    const o = requireJsonObject(data, 'sales region');
+    const next: RegionFields = { regionId: jsonAnyAsText(o, 'cRegion'), name: jsonText(o, 'cName') };
+    Object.assign(this, next);
+  }
+
+  static withSalesAPIData(data: unknown): RegionModel {
+    const model = new RegionModel();
+    model.withSalesAPIData(data);
+    return model;
+  }
+
+  /** A downloaded company (customer) region. */
+  withCountryAPIData(data: unknown): void {
+    const o = requireJsonObject(data, 'company region');
+    const next: RegionFields = { regionId: jsonAnyAsText(o, 'cRegion'), name: jsonText(o, 'cRegionName') };
+    Object.assign(this, next);
+  }
+
+  static withCountryAPIData(data: unknown): RegionModel {
+    const model = new RegionModel();
+    model.withCountryAPIData(data);
+    return model;
+  }
+
+  toDBMapData(): DBMap {
+    return { regionId: this.regionId ?? null, name: this.name ?? null };
+  }
+}
