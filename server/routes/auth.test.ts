@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TOKEN_LIFETIME_MS } from '../config.js';
+import { TEST_PASSWORD, TEST_TODAY, parse, parseD, post, signIn, startTestServer, type TestServer } from '../test/helpers.js';
+import { AUTH_TEXTS, PATHS } from './auth.js';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+const profile = (token: string) => s.app.inject({ method: 'GET', url: PATHS.profile, headers: { AuthKey: token, 'Content-Type': 'application/json' } });
+
+describe('sign-in and profile', () => {
+  it('gives a token for the right password, by user id or e-mail in any case', async () => {
+    for (const user of [s.salesPerson.login, s.salesPerson.login.toUpperCase(), s.salesPerson.email]) {
+      const d = await signIn(s.app, user, TEST_PASSWORD);
+      expect(d).toMatchObject({ status: true, message: AUTH_TEXTS.loginOk });
+      expect(typeof d.token).toBe('string');
+      expect((d.token as string).length).toBeGreaterThan(20);
+    }
+  });
+
+  it.each([
+    ['wrong password', () => s.salesPerson.login, 'not-it'],
+    ['unknown user', () => 'nobody.here', TEST_PASSWORD],
+    ['empty password', () => s.salesPerson.login, ''],
+  ])('refuses a %s with status false, an empty token and a message', async (_case, user, pass) => {
+    const d = await signIn(s.app, user(), pass);
+    expect(d).toEqual({ token: '', status: false, message: AUTH_TEXTS.loginFailed });
+  });
+
+  it('answers the profile once per token, with the user record the app stores', async () => {
+    const { token } = await signIn(s.app, s.salesPerson.login, TEST_PASSWORD);
+    const first = await profile(token as string);
+    expect(first.statusCode).toBe(200);
+    expect(parse(first)).toEqual({
+      status: true,
+      result: {
+        data: [
+          {
+            cEmpId: s.salesPerson.cEmpId, UserName: s.salesPerson.name, Phone: expect.any(String), Email: s.salesPerson.email,
+            cAddress: expect.any(String), iAccessRight: 2, cUser: s.salesPerson.cUser, cComp: s.salesPerson.cComp,
+            cGrpComp: s.salesPerson.cGrpComp,
+          },
+        ],
+      },
+    });
+    expect(parse(await profile(token as string))).toEqual({ status: false, msg: AUTH_TEXTS.profileBadToken });
+  });
+
+  it('gives the manager access right 1', async () => {
+    const { token } = await signIn(s.app, s.manager.login, TEST_PASSWORD);
+    const record = (parse(await profile(token as string)).result as { data: Record<string, unknown>[] }).data[0];
+    expect(record).toMatchObject({ cEmpId: s.manager.cEmpId, iAccessRight: 1 });
+  });
+
+  it('lets a token expire after its lifetime', async () => {
+    const fresh = await signIn(s.app, s.salesPerson.login, TEST_PASSWORD);
+    const stale = await signIn(s.app, s.salesPerson.login, TEST_PASSWORD);
+    try {
+      s.clock.now = new Date(TEST_TODAY.getTime() + TOKEN_LIFETIME_MS - 1);
+      expect(parse(await profile(fresh.token as string)).status).toBe(true);
+      s.clock.now = new Date(TEST_TODAY.getTime() + TOKEN_LIFETIME_MS);
+      expect(parse(await profile(stale.token as string))).toEqual({ status: false, msg: AUTH_TEXTS.profileBadToken });
+    } finally {
+      s.clock.now = TEST_TODAY;
+    }
+  });
+
+  it.each([
+    ['no AuthKey', undefined, AUTH_TEXTS.profileNoToken],
+    ['an empty AuthKey', '', AUTH_TEXTS.profileNoToken],
+    ['a made-up AuthKey', 'abc123', AUTH_TEXTS.profileBadToken],
+  ])('refuses the profile with %s', async (_case, key, msg) => {
+    const res = await s.app.inject({ method: 'GET', url: PATHS.profile, headers: key === undefined ? {} : { AuthKey: key } });
+    expect(res.statusCode).toBe(200);
+    expect(parse(res)).toEqual({ status: false, msg });
+  });
+
+  it('keeps no token in the data base, only its digest', async () => {
+    const { token } = await signIn(s.app, s.salesPerson.login, TEST_PASSWORD);
+    const rows = s.db.prepare('SELECT token_hash FROM sign_in_tokens').all() as { token_hash: string }[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.some((r) => r.token_hash === token)).toBe(false);
+  });
+});
+
+describe('password reset request', () => {
+  const reset = (user: unknown) =>
+    s.app.inject({
+      method: 'POST', url: PATHS.forgotPassword, payload: JSON.stringify({ user }),
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
+
+  it('records the request and logs a demo link without any secret', async () => {
+    const before = s.lines.length;
+    const d = parseD(await reset(s.otherSalesPerson.email));
+    expect(d).toEqual({ status: true, message: AUTH_TEXTS.resetSent });
+    const rows = s.db.prepare('SELECT COUNT(*) AS n FROM password_resets pr JOIN users u ON u.id = pr.user_id WHERE u.login = ?').get(s.otherSalesPerson.login) as { n: number };
+    expect(rows.n).toBe(1);
+    const logged = s.lines.slice(before).join('\n');
+    expect(logged).toContain('/reset-password?request=');
+    expect(logged).not.toContain(TEST_PASSWORD);
+    expect(logged).not.toContain(s.otherSalesPerson.email);
+  });
+
+  it('answers an unknown address like a known one, and refuses a text that is no address', async () => {
+    expect(parseD(await reset('someone@else.example'))).toEqual({ status: true, message: AUTH_TEXTS.resetSent });
+    for (const bad of ['not-an-address', '', 42, null]) {
+      expect(parseD(await reset(bad))).toEqual({ status: false, message: AUTH_TEXTS.resetMalformed });
+    }
+  });
+});
+
+describe('password change', () => {
+  it('checks the old password first, then changes it so only the new one signs in', async () => {
+    const u = s.otherSalesPerson;
+    const change = (cOldPwd: unknown, cNewPwd: unknown, who = u) =>
+      s.app.inject({
+        method: 'POST', url: PATHS.changePassword,
+        payload: JSON.stringify({ cGrpComp: who.cGrpComp, cComp: who.cComp, cUser: who.cUser, cOldPwd, cNewPwd }),
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      });
+    expect(parse(await change('wrong-old', 'x'))).toEqual({ status: false, msg: AUTH_TEXTS.changeWrongOld });
+    expect(parse(await change(TEST_PASSWORD, 'x'))).toEqual({ status: false, msg: AUTH_TEXTS.changeTooShort });
+    expect(parse(await change(TEST_PASSWORD, TEST_PASSWORD))).toEqual({ status: false, msg: AUTH_TEXTS.changeSame });
+    expect(parse(await change(TEST_PASSWORD, 'brand-new-7'))).toEqual({ status: true, msg: AUTH_TEXTS.changeOk });
+    expect((await signIn(s.app, u.login, TEST_PASSWORD)).status).toBe(false);
+    expect((await signIn(s.app, u.login, 'brand-new-7')).status).toBe(true);
+    expect(parse(await change('brand-new-7', 'whatever-1', { ...u, cUser: 'U9999' }))).toEqual({ status: false, msg: AUTH_TEXTS.changeUnknown });
+    expect(parse(await post(s.app, PATHS.changePassword, { cGrpComp: u.cGrpComp }))).toEqual({ status: false, msg: AUTH_TEXTS.changeUnknown });
+  });
+});

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { openDb, type Db } from '../store/db.js';
+import { localDay } from './dates.js';
+import { DEFAULT_SEED, demoUsersOf, seedDatabase } from './index.js';
+
+const TODAY = new Date(2026, 2, 4, 9, 0, 0);
+
+/** Every table's rows in a fixed order, without the salted password hashes (random by design). */
+function contents(db: Db): Record<string, unknown[]> {
+  const tables = ['company_groups', 'sales_persons', 'sales_regions', 'company_regions', 'activity_types', 'companies', 'activities'];
+  const out: Record<string, unknown[]> = {};
+  for (const t of tables) out[t] = db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all();
+  out.users = db.prepare('SELECT id, login, email, grp, comp, user_code, emp_id, name, phone, address, access_right FROM users ORDER BY id').all();
+  return out;
+}
+
+async function seeded(seed: number, today: Date): Promise<Db> {
+  const db = openDb(':memory:');
+  await seedDatabase(db, { size: 'small', seed, today, password: 'pw-123456' });
+  return db;
+}
+
+describe('seed generator', () => {
+  it('gives the same data for the same seed and day, and different data otherwise', async () => {
+    const a = contents(await seeded(DEFAULT_SEED, TODAY));
+    const b = contents(await seeded(DEFAULT_SEED, new Date(2026, 2, 4, 23, 59, 0)));
+    expect(b).toEqual(a);
+    const otherSeed = contents(await seeded(DEFAULT_SEED + 1, TODAY));
+    expect(otherSeed.activities).not.toEqual(a.activities);
+    const otherDay = contents(await seeded(DEFAULT_SEED, new Date(2026, 2, 5)));
+    expect(otherDay.activities).not.toEqual(a.activities);
+  });
+
+  it('dates activities over the two months up to the seeding day, with some today and this week', async () => {
+    const db = await seeded(DEFAULT_SEED, TODAY);
+    const days = (db.prepare('SELECT date(sdate) AS d, sdate FROM activities').all() as { d: string | null; sdate: string }[]);
+    expect(days.length).toBe(3000);
+    for (const { d, sdate } of days) {
+      expect(sdate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+      expect(d).not.toBeNull();
+      expect(d! >= localDay(TODAY, 59) && d! <= localDay(TODAY, 0)).toBe(true);
+    }
+    const today = days.filter((x) => x.d === localDay(TODAY, 0)).length;
+    const week = days.filter((x) => x.d! >= localDay(TODAY, 6)).length;
+    expect(today).toBeGreaterThan(100);
+    expect(week).toBeGreaterThan(today + 300);
+    const companyDays = db.prepare('SELECT add_date FROM companies').all() as { add_date: string }[];
+    for (const { add_date } of companyDays) expect(add_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it('links every activity to a company of the same sales person, near that company', async () => {
+    const db = await seeded(DEFAULT_SEED, TODAY);
+    const orphans = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM activities a LEFT JOIN companies c ON c.bpa = a.bpa AND c.sp = a.sp AND c.bpa_comp = a.bpa_comp
+         WHERE c.id IS NULL`,
+      )
+      .get() as { n: number };
+    expect(orphans.n).toBe(0);
+    const far = db
+      .prepare(`SELECT COUNT(*) AS n FROM companies WHERE abs(CAST(lat AS REAL) - 9.9312) > 0.5 OR abs(CAST(lon AS REAL) - 76.2673) > 0.5`)
+      .get() as { n: number };
+    expect(far.n).toBe(0);
+  });
+
+  it('has the names the list searches are tried with, and one manager over four sales persons', async () => {
+    const db = await seeded(DEFAULT_SEED, TODAY);
+    const like = (text: string) => (db.prepare('SELECT COUNT(*) AS n FROM companies WHERE name LIKE ?').get(`%${text}%`) as { n: number }).n;
+    expect(like('visitech')).toBeGreaterThan(0);
+    expect(like('Cabot')).toBeGreaterThan(0);
+    expect(like("O'Brien")).toBe(1);
+    const users = demoUsersOf('small', 'pw-123456');
+    expect(users.map((u) => [u.login, u.accessRight])).toEqual([
+      ['meera.nair', 1], ['arjun.menon', 2], ['divya.pillai', 2], ['rahul.varghese', 2], ['sneha.thomas', 2],
+    ]);
+    const sp = db.prepare('SELECT sp, COUNT(*) AS n FROM companies GROUP BY sp ORDER BY sp').all() as { sp: string; n: number }[];
+    expect(sp.map((x) => x.sp)).toEqual(['SP0001', 'SP0002', 'SP0003', 'SP0004']);
+    expect(sp.reduce((s, x) => s + x.n, 0)).toBe(300);
+  });
+});
