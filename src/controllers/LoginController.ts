@@ -1,0 +1,124 @@
+import { AppConfiguration } from '../configurations/AppConfiguration';
+import { LoginHandler } from '../handlers/LoginHandler';
+import { UserHandler } from '../handlers/UserHandler';
+import { AppModel } from '../models/AppModel';
+import { LoginReqModel } from '../models/LoginReqModel';
+import type { LoginResModel } from '../models/LoginResModel';
+import { ProfileReqModel } from '../models/ProfileReqModel';
+import type { ProfileResModel } from '../models/ProfileResModel';
+import { UserModel } from '../models/UserModel';
+import { platform } from '../platform/platform';
+import type { SnackBarMsg } from './BaseController';
+import { BaseAPIController } from './BaseAPIController';
+import { APP_MODEL_KEY, IS_GUEST_KEY } from './SplashController';
+
+export const LOGIN_TEXTS = {
+  tokenReceived: 'Login successfull. Syncing profile information. Please hold on',
+  invalidCredentials: 'Invalid credentials. Please try again later.',
+  userNotSaved: 'Unable to save the user info in database',
+  detailsNotSaved: 'Unable to save user details',
+  saved: 'Successfully saved user info. Page will redirect soon',
+} as const;
+
+/** How long the success message stays before the home screen opens. */
+export const REDIRECT_DELAY_MS = 3000;
+
+/** Sign-in and sign-out for the sign-in screen. */
+export class LoginController extends BaseAPIController {
+  readonly loginHandler = new LoginHandler();
+  readonly profileHandler = new UserHandler('Profile API');
+
+  constructor({ onShowSnackBarMsg }: { onShowSnackBarMsg?: SnackBarMsg } = {}) {
+    super({ onShowSnackBarMsg });
+    this.addHandlers([this.loginHandler, this.profileHandler]);
+  }
+
+  /**
+   * Starts the sign-in chain. Nothing local is touched until the server has
+   * given both the token and the profile: a wrong password or a dead network
+   * must not cost the device its downloaded data or its unsent records.
+   * The returned promise settles when the chain has ended; it never rejects.
+   */
+  onSignIn(userId: string, password: string, { navigateToHome }: { navigateToHome: () => void }): Promise<void> {
+    return this.runSignIn(userId, password, navigateToHome);
+  }
+
+  private async runSignIn(userId: string, password: string, navigateToHome: () => void): Promise<void> {
+    this.addDefaultLoading(true);
+    try {
+      const reply = await this.loginHandler.requestLogin(new LoginReqModel(userId, password));
+      const profile = await this._onLoginSuccess(reply);
+      const saved = await this._onProfileSuccess(profile, userId);
+      if (saved !== true) throw LOGIN_TEXTS.detailsNotSaved;
+      console.log('Successfully saved ' + String(saved) + ' row as userinfo');
+      this.showMessage(LOGIN_TEXTS.saved);
+      await platform().delay(REDIRECT_DELAY_MS);
+      if (!this.isDisposed) navigateToHome();
+    } catch (e) {
+      this.handleFailure(e);
+    } finally {
+      this.addDefaultLoading(false);
+    }
+  }
+
+  async _onLoginSuccess(reply: LoginResModel): Promise<ProfileResModel> {
+    if (reply.status !== true || !reply.token) throw LOGIN_TEXTS.invalidCredentials;
+    this.showMessage(LOGIN_TEXTS.tokenReceived);
+    return this.profileHandler.requestProfile(new ProfileReqModel(reply.token));
+  }
+
+  async _onProfileSuccess(profile: ProfileResModel, userId: string): Promise<boolean> {
+    console.log('Profile Info: ' + profile.toString());
+    console.log('Saving into user table datbase');
+    const user = new UserModel({
+      username: userId,
+      cEmpId: profile.cEmpId,
+      name: profile.userName,
+      phone: profile.phone,
+      email: profile.email,
+      address: profile.cAddress,
+      accessRight: profile.accessRight,
+      cUser: profile.cUser,
+      cComp: profile.cComp,
+      cCompGrp: profile.cGrpComp,
+      isLogged: 1,
+    });
+    const rowId = await this.loginHandler.clearAllTablesAndSaveUser(user);
+    if (!(rowId > 0)) throw LOGIN_TEXTS.userNotSaved;
+
+    const session = new AppModel();
+    session.fromProfileModel(profile);
+    const text = session.toSPString();
+    console.log(text);
+    const prefs = platform().preferences;
+    await prefs.setString(APP_MODEL_KEY, text);
+    await prefs.setBool(IS_GUEST_KEY, false);
+    AppConfiguration.isGuestLogin = false;
+    AppConfiguration.appModel = session;
+    return true;
+  }
+
+  /** Ends the session; every row stays on the device until the next sign-in. Never rejects. */
+  signOutUser(): Promise<void> {
+    try {
+      this.addDefaultLoading(true);
+      return this.runSignOut();
+    } catch (e) {
+      console.log(e);
+      this.onDefaultException(e);
+      return Promise.resolve();
+    }
+  }
+
+  private async runSignOut(): Promise<void> {
+    try {
+      await this.userHandler.updateUsers({ isLogged: 0 });
+      await platform().preferences.remove(APP_MODEL_KEY);
+      AppConfiguration.appModel = undefined;
+    } catch (e) {
+      this.onDefaultException(e);
+    } finally {
+      this.addDefaultLoading(false);
+    }
+  }
+}

@@ -1,0 +1,103 @@
+import { APIException } from '../exceptions/APIException';
+import { isJsonObject, type JsonObject } from '../models/convert';
+import { CancelToken, type HttpClient, type HttpResponse } from '../platform/http/types';
+import { platform } from '../platform/platform';
+import { salesServerUrl } from '../platform/settings/settings';
+import type { ListExtractor } from './api/extractors';
+import { BaseHandler } from './BaseHandler';
+
+export interface ListCallArgs<T> {
+  apiName: string;
+  convertToType: (object: JsonObject) => T;
+  getListFromResult: ListExtractor;
+  requestBody: object;
+}
+
+/** The reason every in-flight request of a disposed handler fails with. */
+export const DISPOSE_REASON = 'the screen that asked for it was closed';
+
+/** A reply body parsed as JSON text; anything but an object is refused. */
+export function parseJsonObject(body: string): JsonObject {
+  const parsed: unknown = JSON.parse(body);
+  if (!isJsonObject(parsed)) throw new TypeError('The reply is not a JSON object');
+  return parsed;
+}
+
+function logStatusText(response: HttpResponse): void {
+  console.log(response.statusText || 'Status not 200');
+}
+
+/**
+ * The sales-server capability of a handler: one JSON client and one
+ * cancellation token, both owned by the handler, so that closing a screen
+ * stops every request it started.
+ */
+export class APIHandler extends BaseHandler {
+  readonly client: HttpClient;
+  readonly cancelToken = new CancelToken();
+
+  constructor(readonly apiName?: string) {
+    super();
+    this.client = platform().createHttpClient({ contentType: 'application/json' });
+  }
+
+  /** The full address of `path` on the sales server named by the installation's settings. */
+  static endpoint(path: string): string {
+    const p = platform();
+    return salesServerUrl(p.settings, path, p.origin);
+  }
+
+  /**
+   * Posts `requestBody` and turns the reply into records. Whatever fails on the
+   * way, the caller sees one error: code 100, "CATCH_ERROR: " and the API name.
+   */
+  async callGETListFromAPI<T>(url: string, { apiName, convertToType, getListFromResult, requestBody }: ListCallArgs<T>): Promise<T[]> {
+    try {
+      const response = await this.client.post(url, requestBody, {
+        headers: { 'Content-Type': 'application/json' },
+        cancelToken: this.cancelToken,
+      });
+      const objects = this.validateAndGetMapList(response, apiName, { getListFromResult });
+      return objects.map(convertToType);
+    } catch (e) {
+      console.log(e);
+      throw APIException.asCatchError(apiName);
+    }
+  }
+
+  validateAndGetMapList(response: HttpResponse, apiName: string, { getListFromResult }: { getListFromResult: ListExtractor }): JsonObject[] {
+    try {
+      if (response.status !== 200) {
+        logStatusText(response);
+        throw APIException.asAPIError(apiName);
+      }
+      if (response.body === null) throw APIException.asAPIError(apiName);
+      const list = getListFromResult(parseJsonObject(response.body), apiName);
+      if (list === undefined) throw APIException.asAPIError(apiName);
+      return list;
+    } catch (e) {
+      console.log(e);
+      throw e;
+    }
+  }
+
+  validateAndGetMap(response: HttpResponse, apiName: string): JsonObject {
+    if (response.status !== 200) {
+      logStatusText(response);
+      throw APIException.asAPIError(apiName);
+    }
+    if (response.body === null) throw APIException.asAPIError(apiName);
+    try {
+      return parseJsonObject(response.body);
+    } catch (e) {
+      console.log(e);
+      throw APIException.asAPIError(apiName);
+    }
+  }
+
+  /** Cancels every request still running and closes the client; the handler is done for good. */
+  override dispose(): void {
+    this.cancelToken.cancel(DISPOSE_REASON);
+    this.client.close();
+  }
+}

@@ -1,0 +1,60 @@
+import { APIException } from '../exceptions/APIException';
+import type { LoginReqModel } from '../models/LoginReqModel';
+import { LoginResModel } from '../models/LoginResModel';
+import type { UserModel } from '../models/UserModel';
+import type { SqlStatement } from '../platform/database/types';
+import { APIHandler, parseJsonObject } from './APIHandler';
+import { DBHandler, insertStatement } from './DBHandler';
+import { ENDPOINTS } from './endpoints';
+import type { TableName } from './schema';
+
+const { path, apiName } = ENDPOINTS.login;
+
+/** Children before parents, the order every installation has emptied them in. */
+export const CLEARED_TABLES: readonly TableName[] = ['Activity', 'Company', 'SalesUsers', 'ActivityTypes', 'CompanyRegions', 'SalesRegions', 'Users'];
+
+const clearStatements = (): SqlStatement[] => CLEARED_TABLES.map((table) => ({ sql: `DELETE FROM ${table}` }));
+
+/** Emptying the device for a new user, and asking the server for a sign-in token. */
+export class LoginHandler extends DBHandler {
+  readonly api = new APIHandler(apiName);
+
+  /** Deletes every row of all seven tables in one transaction. */
+  async clearAllTables(): Promise<void> {
+    await this.runInTransaction([clearStatements()]);
+  }
+
+  /**
+   * Empties all seven tables and stores the signed-in user in the same
+   * transaction, so a failure keeps every row the device held, unsent records
+   * included. Yields the new Users row id.
+   */
+  async clearAllTablesAndSaveUser(user: UserModel): Promise<number> {
+    const insert = insertStatement('Users', user.toDBMapData());
+    const [batch] = await this.runInTransaction([[...clearStatements(), insert]]);
+    return batch?.[batch.length - 1]?.lastInsertRowid ?? 0;
+  }
+
+  /** The token answer; any failure on the way is code 100 "CATCH_ERROR: Login API". */
+  async requestLogin(request: LoginReqModel): Promise<LoginResModel> {
+    try {
+      const response = await this.api.client.post(APIHandler.endpoint(path), request.toMapData(), { cancelToken: this.api.cancelToken });
+      if (response.status !== 200) throw new Error(`Login reply status ${response.status} ${response.statusText}`);
+      if (response.body === null) throw new Error('Login reply without body');
+      const d = parseJsonObject(response.body)['d'];
+      if (typeof d !== 'string') throw new TypeError('Login reply: "d" must be a text');
+      const answer = parseJsonObject(d);
+      if (Object.keys(answer).length === 0) throw new Error('Login reply: "d" holds an empty object');
+      return LoginResModel.fromMapData(answer);
+    } catch (e) {
+      // A parser's message quotes the text it choked on, and that text may hold the token.
+      console.log(e instanceof SyntaxError ? new SyntaxError('Login reply is not valid JSON') : e);
+      throw APIException.asCatchError(apiName);
+    }
+  }
+
+  override dispose(): void {
+    this.api.dispose();
+    super.dispose();
+  }
+}
