@@ -26,6 +26,12 @@ function requiredKey(r: Record<string, unknown>, key: string): string {
   return v;
 }
 
+function requiredText(r: Record<string, unknown>, key: string): string {
+  const v = r[key];
+  if (typeof v !== 'string' || v.trim() === '' || v.length > MAX_TEXT) throw new FormError(`"${key}" must be a non-empty text`);
+  return v;
+}
+
 /** Coordinates arrive as text (or a number); an absent one is stored as the phone's placeholder. */
 function coordinate(r: Record<string, unknown>, key: string, limit: number): string {
   const v = r[key];
@@ -72,7 +78,7 @@ export function parseCompanies(data: unknown, sp: string, today: Date): Parsed<C
     checkOwner(r, sp);
     const addDate = optionalText(r, 'dtAddDate');
     if (addDate !== '' && !DAY_PREFIX.test(addDate)) throw new FormError('"dtAddDate" must start with yyyy-MM-dd');
-    const name = requiredKey(r, 'cBpaName');
+    const name = requiredText(r, 'cBpaName');
     return {
       appKey: requiredKey(r, 'cBpa'),
       name,
