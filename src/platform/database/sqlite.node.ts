@@ -5,6 +5,15 @@ import type { Row, RunResult, SqlBatch, SqlDatabase, SqlValue } from './types';
 
 type Statement = Database.Statement<unknown[], Row>;
 
+/**
+ * better-sqlite3 binds every JS number as REAL, so 0 written to a TEXT column
+ * would read back as "0.0" here and "0" in the browser. Whole numbers go in as
+ * INTEGER, as the wasm engine binds them.
+ */
+function bindable(args: readonly SqlValue[]): unknown[] {
+  return args.map((v) => (typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v));
+}
+
 /** better-sqlite3 behind the same asynchronous interface as the browser engine. */
 export class NodeSqlDatabase implements SqlDatabase {
   readonly engine = 'node' as const;
@@ -29,20 +38,20 @@ export class NodeSqlDatabase implements SqlDatabase {
   private runOne(sql: string, args: readonly SqlValue[] = []): RunResult {
     const stmt = this.prepare(sql);
     if (stmt.reader) {
-      stmt.all(...args);
+      stmt.all(...bindable(args));
       return { changes: 0, lastInsertRowid: 0 };
     }
-    const info = stmt.run(...args);
+    const info = stmt.run(...bindable(args));
     return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
     const stmt = this.prepare(sql);
     if (!stmt.reader) {
-      stmt.run(...args);
+      stmt.run(...bindable(args));
       return [];
     }
-    return stmt.all(...args);
+    return stmt.all(...bindable(args));
   }
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {

@@ -1,0 +1,63 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { createDemoServer, type DemoServer, type DemoUser } from '../server/index';
+
+export interface DemoSite {
+  server: DemoServer;
+  baseURL: string;
+  /** The seeded manager (access right 1) and one plain sales person. */
+  manager: DemoUser;
+  salesPerson: DemoUser;
+}
+
+/**
+ * One demo sales server per worker, on a free port, serving the test build of
+ * the app. Every test gets a fresh browser context, so its own empty database.
+ */
+export const test = base.extend<{ site: DemoSite }, { workerSite: DemoSite }>({
+  workerSite: [
+    async ({}, use) => {
+      const server = await createDemoServer({ staticDir: 'dist-test', seed: 'small', log: () => undefined });
+      const baseURL = await server.listen(0);
+      const manager = server.users.find((u) => u.accessRight === 1);
+      const salesPerson = server.users.find((u) => u.accessRight !== 1);
+      if (!manager || !salesPerson) throw new Error('The demo seed has no manager or no sales person');
+      await use({ server, baseURL, manager, salesPerson });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  site: async ({ workerSite }, use) => {
+    await use(workerSite);
+  },
+  baseURL: async ({ workerSite }, use) => {
+    await use(workerSite.baseURL);
+  },
+});
+
+export { expect };
+
+const SPLASH_MS = 3000;
+
+/**
+ * Opens the app with Playwright's clock installed, so the 3-second delays can
+ * be run through instead of waited for. The clock runs normally until paused.
+ */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.clock.install();
+  await page.goto(path);
+}
+
+/** Runs the clock past the splash screen's delay once the decision is made. */
+export async function passSplash(page: Page): Promise<void> {
+  await expect(page.locator('[data-screen="SplashScreen"]')).toBeVisible();
+  await page.clock.runFor(SPLASH_MS + 100);
+}
+
+/** The screen on top of the navigation stack. */
+export function topScreen(page: Page) {
+  return page.locator('.nav-screen:not([hidden]) [data-screen]').first();
+}
+
+export async function expectScreen(page: Page, name: string): Promise<void> {
+  await expect(topScreen(page)).toHaveAttribute('data-screen', name);
+}
