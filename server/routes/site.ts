@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { basename, join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { reverseGeocode } from '../geocode.js';
@@ -41,13 +41,17 @@ export async function registerSiteRoutes(app: FastifyInstance, settings: AppSett
   const root = staticDir === undefined ? undefined : resolve(staticDir);
   const hasApp = root !== undefined && existsSync(join(root, 'index.html'));
   if (root !== undefined && hasApp) {
+    const assetsDir = join(root, 'assets') + sep;
     await app.register(fastifyStatic, {
       root,
       wildcard: true,
       index: ['index.html'],
+      cacheControl: false,
       setHeaders(res, path) {
+        // Built assets carry a content hash in their names, so they may be kept for good.
         if (NO_CACHE_FILES.has(basename(path))) res.setHeader('cache-control', 'no-cache');
-        else if (path.includes(`${join(root, 'assets')}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        else if (path.startsWith(assetsDir)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        else res.setHeader('cache-control', 'public, max-age=3600');
       },
     });
   }

@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LightMyRequestResponse } from 'fastify';
+import { BODY_LIMIT_BYTES } from '../config.js';
+import { TEST_PASSWORD, companyUpload, downloaderBody, parse, signIn, startTestServer, uploaderBody, type TestServer } from '../test/helpers.js';
+import { PATHS } from './auth.js';
+import { DOWNLOAD_PATHS } from './downloads.js';
+import { UPLOAD_PATHS } from './uploads.js';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+type Rec = Record<string, unknown>;
+type Form = 'asmx' | 'aspx';
+
+/** Every POST endpoint with a valid body, so each bad case below is one change from a good request. */
+const endpoints: [string, Form, () => Rec][] = [
+  [PATHS.login, 'asmx', () => ({ user: s.salesPerson.login, pass: TEST_PASSWORD })],
+  [PATHS.forgotPassword, 'asmx', () => ({ user: s.salesPerson.email })],
+  [PATHS.changePassword, 'aspx', () => ({ cGrpComp: s.salesPerson.cGrpComp, cComp: s.salesPerson.cComp, cUser: s.salesPerson.cUser, cOldPwd: 'a', cNewPwd: 'b' })],
+  ...Object.values(DOWNLOAD_PATHS)
+    .filter((p) => p !== DOWNLOAD_PATHS.companyKeyMap && p !== DOWNLOAD_PATHS.activityKeyMap)
+    .map((p): [string, Form, () => Rec] => [p, 'aspx', () => downloaderBody(s.salesPerson)]),
+  [DOWNLOAD_PATHS.companyKeyMap, 'aspx', () => uploaderBody(s.salesPerson)],
+  [DOWNLOAD_PATHS.activityKeyMap, 'aspx', () => uploaderBody(s.salesPerson)],
+  [UPLOAD_PATHS.company, 'aspx', () => ({ ...uploaderBody(s.salesPerson), data: [companyUpload('k1', s.salesPerson.cEmpId)] })],
+  [UPLOAD_PATHS.activity, 'aspx', () => ({ ...uploaderBody(s.salesPerson), data: [] })],
+];
+
+/** A bad request: the raw body, its content type, and whether the transport may refuse it with a 4xx. */
+const badRequests: [string, (good: Rec) => { body: string; type: string }][] = [
+  ['malformed JSON', () => ({ body: '{"cGrpComp": "VRGRP",', type: 'application/json' })],
+  ['an empty JSON body', () => ({ body: '', type: 'application/json' })],
+  ['a JSON array', (g) => ({ body: JSON.stringify([g]), type: 'application/json' })],
+  ['JSON null', () => ({ body: 'null', type: 'application/json' })],
+  ['a JSON text', () => ({ body: '"hello"', type: 'application/json; charset=utf-8' })],
+  ['plain text', () => ({ body: 'user=a&pass=b', type: 'text/plain' })],
+  ['form encoding', () => ({ body: 'user=a&pass=b', type: 'application/x-www-form-urlencoded' })],
+  ['no members', () => ({ body: '{}', type: 'application/json' })],
+  ['every member a number', (g) => ({ body: JSON.stringify(Object.fromEntries(Object.keys(g).map((k) => [k, 7]))), type: 'application/json' })],
+  ['every member null', (g) => ({ body: JSON.stringify(Object.fromEntries(Object.keys(g).map((k) => [k, null]))), type: 'application/json' })],
+  ['every member an object', (g) => ({ body: JSON.stringify(Object.fromEntries(Object.keys(g).map((k) => [k, { $ne: 1 }]))), type: 'application/json' })],
+  ['a body over the size limit', (g) => ({ body: JSON.stringify({ ...g, pad: 'x'.repeat(BODY_LIMIT_BYTES) }), type: 'application/json' })],
+  ['a prototype-poisoning body', () => ({ body: '{"__proto__": {"status": true}}', type: 'application/json' })],
+];
+
+/** The refusal has to be readable by the app: its envelope with status false, or a plain 4xx. */
+function expectRefusal(res: LightMyRequestResponse, form: Form): void {
+  expect(res.statusCode === 200 || (res.statusCode >= 400 && res.statusCode < 500)).toBe(true);
+  const outer = parse(res);
+  if (form === 'asmx') {
+    expect(typeof outer.d).toBe('string');
+    const inner = JSON.parse(outer.d as string) as Rec;
+    expect(inner.status).toBe(false);
+    expect(typeof inner.message).toBe('string');
+  } else {
+    expect(outer.status).toBe(false);
+    expect(typeof outer.msg).toBe('string');
+  }
+}
+
+describe.each(endpoints)('%s', (url, form, good) => {
+  it.each(badRequests)('refuses %s in its own envelope', async (_case, make) => {
+    const { body, type } = make(good());
+    const res = await s.app.inject({ method: 'POST', url, payload: body, headers: { 'content-type': type } });
+    expectRefusal(res, form);
+  });
+
+  it('answers a good request with status true (the case the table above is measured against)', async () => {
+    const res = await s.app.inject({ method: 'POST', url, payload: JSON.stringify(good()), headers: { 'content-type': 'application/json; charset=utf-8' } });
+    expect(res.statusCode).toBe(200);
+    const reply = form === 'asmx' ? (JSON.parse(parse(res).d as string) as Rec) : parse(res);
+    // The two password forms and the empty activity upload are refused by content, not by shape.
+    const refusedByContent = url === PATHS.changePassword || url === UPLOAD_PATHS.activity;
+    expect(reply.status).toBe(!refusedByContent);
+  });
+});
+
+describe('logging', () => {
+  it('writes no password and no token, even for requests that fail', async () => {
+    const lines: string[] = [];
+    const { createDemoServer } = await import('../app.js');
+    const server = await createDemoServer({ password: TEST_PASSWORD, accessLog: true, log: (l) => lines.push(l) });
+    try {
+      const user = server.users[1];
+      if (!user) throw new Error('no sales person');
+      const d = await signIn(server.app, user.login, TEST_PASSWORD);
+      await server.app.inject({ method: 'GET', url: PATHS.profile, headers: { AuthKey: d.token as string } });
+      await server.app.inject({ method: 'POST', url: PATHS.login, payload: `{"user":"${user.login}","pass":"${TEST_PASSWORD}"`, headers: { 'content-type': 'application/json' } });
+      await server.app.inject({ method: 'POST', url: PATHS.forgotPassword, payload: { user: user.email } });
+      const log = lines.join('\n');
+      expect(lines.length).toBeGreaterThanOrEqual(4);
+      expect(log).not.toContain(TEST_PASSWORD);
+      expect(log).not.toContain(d.token as string);
+    } finally {
+      await server.close();
+    }
+  });
+});
