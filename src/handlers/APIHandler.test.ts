@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APIException } from '../exceptions/APIException';
+import { installTestPlatform } from '../testing/nodePlatform';
+import { refusedUrl, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../testing/scriptedServer';
+import { DownloadHandler } from './DownloadHandler';
+import { ENDPOINTS } from './endpoints';
+import { APIHandler } from './APIHandler';
+import { downloadCompanyIdMap } from './upload/keyMaps';
+
+const REGIONS = ENDPOINTS.salesRegions.path;
+const body = { cGrpComp: 'G', cComp: 'C', cAccessRight: 3, cUser: 'U', cEmp: 'E' };
+const region = (cRegion: unknown, cName: unknown = 'North') => ({ cRegion, cName });
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  await installTestPlatform({ origin: server.url });
+});
+
+async function failure(work: Promise<unknown>): Promise<APIException> {
+  const error: unknown = await work.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(APIException);
+  return error as APIException;
+}
+
+describe('APIException', () => {
+  it.each([
+    [APIException.asAPIError('Sales Regions'), 101, 'API_ERROR: Sales Regions'],
+    [APIException.asResultError('Sales Regions'), 100, 'RESULT_ERROR: Sales Regions'],
+    [APIException.asCatchError('Sales Regions'), 100, 'CATCH_ERROR: Sales Regions'],
+  ])('%s carries its code and message', (error, code, message) => {
+    expect([error.code, error.message]).toEqual([code, message]);
+  });
+
+  it('prints as code, " Exception, " and message', () => {
+    expect(String(new APIException(104, 'Invalid user id found. Please try again'))).toBe('104 Exception, Invalid user id found. Please try again');
+  });
+});
+
+describe('a list call', () => {
+  it('posts the body as JSON and converts every record in order', async () => {
+    server.reply(REGIONS, { body: { status: true, result: { data: [region(7), region('8', 'South')] } } });
+    const handler = new DownloadHandler();
+    const regions = await handler.downloadSalesRegions({ requestBody: body });
+    expect(regions.map((r) => [r.regionId, r.name])).toEqual([['7', 'North'], ['8', 'South']]);
+    const sent = await server.received(REGIONS);
+    expect(sent.method).toBe('POST');
+    expect(sent.headers['content-type']).toBe('application/json');
+    expect(sent.body).toBe('{"cGrpComp":"G","cComp":"C","cAccessRight":3,"cUser":"U","cEmp":"E"}');
+  });
+
+  it('treats an empty list as success', async () => {
+    server.reply(REGIONS, { body: { status: true, result: { data: [] } } });
+    expect(await new DownloadHandler().downloadSalesRegions({ requestBody: body })).toEqual([]);
+  });
+
+  it('reads companies straight from "result" and sends activities to the lower-case path', async () => {
+    server.reply(ENDPOINTS.companies.path, { body: { status: true, result: [{ cBpa: 12, cBpaName: 'Acme' }] } });
+    server.reply('/sessions/api/USFIBPA0121024.aspx', { body: { status: true, result: [{ cActivity: 'A1', cBpa: '12' }] } });
+    const handler = new DownloadHandler();
+    expect((await handler.downloadCompanies({ requestBody: body })).map((c) => c.bpa)).toEqual(['12']);
+    expect((await handler.downloadActivities({ requestBody: body })).map((a) => a.activity)).toEqual(['A1']);
+  });
+
+  const malformed: [string, ScriptedReply][] = [
+    ['a status other than 200', { status: 500, body: { status: true, result: { data: [] } } }],
+    ['no body', { status: 200 }],
+    ['a body that is not JSON', { body: '<html>oops</html>' }],
+    ['a JSON array instead of an object', { body: '[]' }],
+    ['"status" false', { body: { status: false, result: { data: [] } } }],
+    ['"status" as the text "true"', { body: { status: 'true', result: { data: [] } } }],
+    ['"status" missing', { body: { result: { data: [] } } }],
+    ['"result" missing', { body: { status: true } }],
+    ['"result" an array where an object is due', { body: { status: true, result: [] } }],
+    ['"data" missing', { body: { status: true, result: {} } }],
+    ['"data" not an array', { body: { status: true, result: { data: { cRegion: '1' } } } }],
+    ['an element that is not an object', { body: { status: true, result: { data: [region('1'), 'x'] } } }],
+    ['an element with a member of the wrong type', { body: { status: true, result: { data: [region('1', 42)] } } }],
+  ];
+
+  it.each(malformed)('ends with code 100 "CATCH_ERROR" on %s', async (_case, reply) => {
+    server.reply(REGIONS, reply);
+    const error = await failure(new DownloadHandler().downloadSalesRegions({ requestBody: body }));
+    expect([error.code, error.message]).toEqual([100, 'CATCH_ERROR: Sales Regions']);
+  });
+
+  it('ends with code 100 when nothing listens at the address', async () => {
+    await installTestPlatform({ origin: await refusedUrl() });
+    const error = await failure(new DownloadHandler().downloadSalesRegions({ requestBody: body }));
+    expect([error.code, error.message]).toEqual([100, 'CATCH_ERROR: Sales Regions']);
+  });
+
+  it('uses the settings\' server address before the app\'s origin', async () => {
+    await installTestPlatform({ origin: await refusedUrl(), settings: { salesServerBaseUrl: server.url } });
+    expect(APIHandler.endpoint('/x')).toBe(server.url + '/x');
+  });
+
+  it('names both id maps "Download Companies Before Upload" when they fail', async () => {
+    server.reply(ENDPOINTS.companyIdMap.path, { body: { status: true } });
+    const error = await failure(downloadCompanyIdMap(new APIHandler(), body));
+    expect(error.message).toBe('CATCH_ERROR: Download Companies Before Upload');
+  });
+});
+
+describe('dispose', () => {
+  it('fails every request still waiting, with code 100, and refuses later ones', async () => {
+    const path = '/Sessions/api/hang-' + Math.random().toString(36).slice(2);
+    server.reply(path, 'hang');
+    const handler = new APIHandler();
+    const call = (): Promise<unknown> =>
+      handler.callGETListFromAPI(server.url + path, {
+        apiName: 'Sales Regions',
+        convertToType: (o) => o,
+        getListFromResult: () => [],
+        requestBody: body,
+      });
+    const first = failure(call());
+    const second = failure(call());
+    await server.received(path);
+    handler.dispose();
+    for (const error of await Promise.all([first, second])) expect([error.code, error.message]).toEqual([100, 'CATCH_ERROR: Sales Regions']);
+    expect((await failure(call())).code).toBe(100);
+  });
+});
