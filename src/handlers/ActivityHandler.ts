@@ -1,0 +1,106 @@
+import type { Row, SqlValue } from '../platform/database/types';
+import { ActivityHomeItemModel } from '../models/ActivityHomeItemModel';
+import { ActivityModel } from '../models/ActivityModel';
+import { ActivityTypeModel } from '../models/ActivityTypeModel';
+import { LatLonModel } from '../models/LatLonModel';
+import { DBHandler } from './DBHandler';
+import { bound, checkedPageValue, containsPattern, isGiven } from './sql';
+
+const ACTIVITY_LIST_SELECT =
+  'SELECT act.activity, act.name, act.desc, act.lat, act.lon, act.date, act.cCompGrp, com.name AS compName ' +
+  'FROM Activity AS act INNER JOIN Company AS com ON act.bpa = com.bpa AND act.cCompGrp = com.cCompGrp ' +
+  'WHERE act.cCompGrp = ?';
+
+const LOCATIONS_SELECT = 'SELECT lat, lon FROM Activity WHERE cSP = ? AND cCompGrp = ? AND date(date) >= ? AND date(date) <= ?';
+
+export interface ActivityListQuery {
+  cCompGrp?: string;
+  cSp?: string;
+  regionId?: string;
+  /** A day, "yyyy-MM-dd". */
+  date?: string;
+  bpA?: string;
+  searchString?: string;
+  limit?: number;
+  /** Only used together with `limit`. */
+  offset?: number;
+}
+
+/** The Activity and ActivityTypes stores. */
+export class ActivityHandler extends DBHandler {
+  saveActivityTypes(types: readonly ActivityTypeModel[]): Promise<number> {
+    return this.insertAllIntoDB('ActivityTypes', types);
+  }
+
+  getActivityTypesFromDB(): Promise<ActivityTypeModel[]> {
+    return this.getDataModelsFromDB({ tableName: 'ActivityTypes', convertToModel: this.convertDBDataToActTypeModel });
+  }
+
+  convertDBDataToActTypeModel(row: Row): ActivityTypeModel {
+    return ActivityTypeModel.withDBData(row);
+  }
+
+  /**
+   * Activities of the group with their company's name, latest day first (no order within a
+   * day). An activity whose company is not stored in the group is not listed.
+   */
+  async getActivities({ cCompGrp, cSp, regionId, date, bpA, searchString, limit, offset }: ActivityListQuery = {}): Promise<ActivityHomeItemModel[]> {
+    let sql = ACTIVITY_LIST_SELECT;
+    const args: SqlValue[] = [bound(cCompGrp)];
+    const filters: Array<[string, string | undefined]> = [
+      ['act.cSP = ?', cSp],
+      ['com.regionId = ?', regionId],
+      ['date(act.date) = ?', date],
+      ['act.bpa = ?', bpA],
+    ];
+    for (const [condition, value] of filters) {
+      if (isGiven(value)) {
+        sql += ' AND ' + condition;
+        args.push(value);
+      }
+    }
+    if (isGiven(searchString)) {
+      sql += ' AND (act.name LIKE ? OR act.desc LIKE ? OR com.name LIKE ?)';
+      const pattern = containsPattern(searchString);
+      args.push(pattern, pattern, pattern);
+    }
+    sql += ' ORDER BY date(act.date) DESC ';
+    if (limit !== undefined) {
+      sql += ' LIMIT ' + checkedPageValue(limit, 'limit');
+      if (offset !== undefined) sql += ' OFFSET ' + checkedPageValue(offset, 'offset');
+    }
+    const rows = await this.rawQuery(sql, args);
+    return rows.map((row) => ActivityHomeItemModel.fromRow(row));
+  }
+
+  /** Positions of one sales person's activities over a range of days, both ends included, in storage order. */
+  async getLocations({ cSp, cCompGrp, fromDate, toDate }: { cSp?: string; cCompGrp?: string; fromDate?: string; toDate?: string }): Promise<LatLonModel[]> {
+    const rows = await this.rawQuery(LOCATIONS_SELECT, [bound(cSp), bound(cCompGrp), bound(fromDate), bound(toDate)]);
+    return rows.map((row) => LatLonModel.fromRow(row));
+  }
+
+  getActvity({ actId, cCompGrp }: { actId?: string; cCompGrp?: string }): Promise<ActivityModel | undefined> {
+    return this.getDataModelFromDB({
+      tableName: 'Activity',
+      convertToModel: this.convertDBDataToActModel,
+      where: 'activity' + ' =? AND ' + 'cCompGrp' + ' =? ',
+      whereArgs: [bound(actId), bound(cCompGrp)],
+    });
+  }
+
+  convertDBDataToActModel(row: Row): ActivityModel {
+    return ActivityModel.fromDBData(row);
+  }
+
+  countOfActivities({ where, whereArgs }: { where?: string; whereArgs?: readonly SqlValue[] } = {}): Promise<number> {
+    return this.countOf({ tableName: 'Activity', where, whereArgs });
+  }
+
+  /** An activity with the same key replaces the stored one. */
+  saveActivity(activity: ActivityModel): Promise<number> {
+    return this.insertIntoDB('Activity', activity.toDBMapData());
+  }
+
+  /** A property, so the download can hand it on as a callback without losing its handler. */
+  readonly saveActivities = (activities: readonly ActivityModel[]): Promise<number> => this.insertAllIntoDB('Activity', activities);
+}

@@ -1,0 +1,111 @@
+import type { Row, SqlValue } from '../platform/database/types';
+import { CompanyActDateModel } from '../models/CompanyActDateModel';
+import { CompanyModel } from '../models/CompanyModel';
+import { DBHandler } from './DBHandler';
+import { bound, checkedPageValue, containsPattern, isGiven } from './sql';
+
+/** The company list's statement as every installation runs it; filters, order and page follow it. */
+export const COMPANY_LIST_SELECT =
+  'SELECT cpy.name, cpy.phone, cpy.email, cpy.date, cpy.cSP, cpy.bpa,  cpy.address, cpy.uLat, cpy.uLon, cpy.lat, cpy.lon, cpy.regionId,  cpy.cCompGrp,  usr.name AS userName, usr.email AS userEmail, usr.cUser AS userId,  (SELECT date FROM Activity AS act WHERE act.bpa = cpy.bpa  AND act.cSP = cpy.cSP AND act.cCompGrp = cpy.cCompGrp ORDER BY date(date) DESC LIMIT 1) as actLastDate,  (SELECT COUNT(*) FROM Activity AS act WHERE  act.bpa = cpy.bpa  AND act.cSP = cpy.cSP AND act.cCompGrp = cpy.cCompGrp) AS actCount FROM Company AS cpy INNER JOIN SalesUsers AS usr  ON cpy.cSP = usr.cSP  WHERE usr.cCompGrp = ? AND cpy.cCompGrp = ? ';
+
+/** The orderings the company lists may ask for; nothing else is written into the statement. */
+export const COMPANY_ORDER = {
+  /** The home list: by name, ignoring case. */
+  homeName: ' cpy.name COLLATE NOCASE ',
+  name: 'cpy.name COLLATE NOCASE ',
+  addedDate: 'date(cpy.date)',
+  /** Companies without activity have no value and come first when ascending. */
+  activityDate: 'date(actLastDate)',
+} as const;
+export type CompanyOrder = (typeof COMPANY_ORDER)[keyof typeof COMPANY_ORDER];
+const COMPANY_ORDERS: readonly string[] = Object.values(COMPANY_ORDER);
+
+export interface CompanyListQuery {
+  cCompGrp?: string;
+  searchString?: string;
+  regionId?: string;
+  cSp?: string;
+  bpa?: string;
+  orderBy?: CompanyOrder;
+  isDesc?: boolean;
+  limit: number;
+  offset: number;
+}
+
+/** The Company store: the company lists with their activity figures, lookups and saves. */
+export class CompanyHandler extends DBHandler {
+  /** None (not an empty list) when no company matches. */
+  async getCompanyActDateModelsFromDB({
+    cCompGrp,
+    searchString,
+    regionId,
+    cSp,
+    bpa,
+    orderBy,
+    isDesc = false,
+    limit,
+    offset,
+  }: CompanyListQuery): Promise<CompanyActDateModel[] | undefined> {
+    const conditions: string[] = [];
+    const conditionArgs: SqlValue[] = [];
+    if (isGiven(regionId)) {
+      conditions.push('cpy.regionId = ?');
+      conditionArgs.push(regionId);
+    }
+    if (isGiven(cSp)) {
+      conditions.push('cpy.cSP = ?');
+      conditionArgs.push(cSp);
+    }
+    if (isGiven(bpa)) {
+      conditions.push('cpy.bpa = ?');
+      conditionArgs.push(bpa);
+    }
+    let sql = COMPANY_LIST_SELECT;
+    const args: SqlValue[] = [bound(cCompGrp), bound(cCompGrp)];
+    if (isGiven(searchString)) {
+      sql += ' AND (cpy.name LIKE ?) ';
+      args.push(containsPattern(searchString));
+    }
+    if (conditions.length > 0) {
+      sql += ' AND ' + conditions.join(' AND ');
+      args.push(...conditionArgs);
+    }
+    if (orderBy !== undefined && (orderBy as string) !== '') {
+      if (!COMPANY_ORDERS.includes(orderBy)) throw new Error(`Unknown company ordering "${orderBy}"`);
+      sql += ' ORDER BY ' + orderBy + (isDesc ? ' DESC ' : ' ASC ');
+    }
+    sql += ' LIMIT ' + checkedPageValue(limit, 'limit') + ' OFFSET ' + checkedPageValue(offset, 'offset');
+    const rows = await this.rawQuery(sql, args);
+    return rows.length === 0 ? undefined : rows.map((row) => this.convertDBToCompanyActDateModel(row));
+  }
+
+  /** The first row of that key in the group, whichever sales person owns it. */
+  getCompanyFromDB(bpa: string | undefined, cCompGrp: string | undefined): Promise<CompanyModel | undefined> {
+    return this.getDataModelFromDB({
+      tableName: 'Company',
+      convertToModel: this.convertDBDataToCompanyModel,
+      where: 'bpa' + ' =? AND ' + 'cCompGrp' + ' =? ',
+      whereArgs: [bound(bpa), bound(cCompGrp)],
+    });
+  }
+
+  convertDBToCompanyActDateModel(row: Row): CompanyActDateModel {
+    return CompanyActDateModel.fromRow(row);
+  }
+
+  convertDBDataToCompanyModel(row: Row): CompanyModel {
+    return CompanyModel.fromDBData(row);
+  }
+
+  countOfCompanies({ where, whereArgs }: { where?: string; whereArgs?: readonly SqlValue[] } = {}): Promise<number> {
+    return this.countOf({ tableName: 'Company', where, whereArgs });
+  }
+
+  /** A company with the same bpa, cSP and group replaces the stored one. */
+  saveCompany(company: CompanyModel): Promise<number> {
+    return this.insertIntoDB('Company', company.toDBMapData());
+  }
+
+  /** A property, so the download can hand it on as a callback without losing its handler. */
+  readonly saveCompanies = (companies: readonly CompanyModel[]): Promise<number> => this.insertAllIntoDB('Company', companies);
+}

@@ -1,0 +1,186 @@
+import type { Row, SqlValue } from '../platform/database/types';
+import { dbInt, dbText } from '../models/convert';
+import { dayText, monthStartText, weekStartText } from '../models/dates';
+import { SalesPersonHomeCardModel } from '../models/SalesPersonHomeCardModel';
+import { SalesPersonModel } from '../models/SalesPersonModel';
+import { SalesPersonSubCountModel, SortByEnum } from '../models/SalesPersonSubCountModel';
+import { DBHandler } from './DBHandler';
+import { bound, containsPattern, isGiven } from './sql';
+
+/** The only rankings the home cards ask for. */
+export const HOME_CARD_ORDER = {
+  todayActivities: ' order by tdyActCount DESC',
+  todayCompanies: ' order by tdyCpyCount DESC',
+} as const;
+export type HomeCardOrder = (typeof HOME_CARD_ORDER)[keyof typeof HOME_CARD_ORDER];
+const HOME_CARD_ORDERS: readonly string[] = Object.values(HOME_CARD_ORDER);
+
+const SORT_COLUMNS: Record<SortByEnum, string | undefined> = {
+  None: undefined,
+  Name: 'usr.name',
+  Activities: 'actCount',
+  Companies: 'compCount',
+};
+
+/** A COUNT(*) of `table` rows of the user's code and group, with an optional condition on the day. */
+const countOf = (table: 'Activity' | 'Company', alias: string, dayCondition = ''): string =>
+  `(SELECT COUNT(*) FROM ${table} AS ${alias} WHERE ${alias}.cSP = usr.cSP AND ${alias}.cCompGrp = usr.cCompGrp${dayCondition})`;
+
+const onDay = (alias: string): string => ` AND date(${alias}.date) = ?`;
+const inRange = (alias: string): string => ` AND date(${alias}.date) >= ? AND date(${alias}.date) <= ?`;
+
+const ALL_COUNTS_SELECT =
+  'SELECT usr.name, usr.cUser, usr.cSP, ' +
+  `${countOf('Activity', 'act')} AS totalActCount, ` +
+  `${countOf('Company', 'cpy')} AS totalCpyCount, ` +
+  `${countOf('Activity', 'act', onDay('act'))} AS tdyActCount, ` +
+  `${countOf('Company', 'cpy', onDay('cpy'))} AS tdyCpyCount, ` +
+  `${countOf('Activity', 'act', inRange('act'))} AS weekActCount, ` +
+  `${countOf('Company', 'cpy', inRange('cpy'))} AS weekCpyCount, ` +
+  `${countOf('Activity', 'act', inRange('act'))} AS monthActCount, ` +
+  `${countOf('Company', 'cpy', inRange('cpy'))} AS monthCpyCount ` +
+  'FROM SalesUsers AS usr WHERE usr.cCompGrp = ?';
+
+const SUB_COUNTS_SELECT =
+  'SELECT usr.name, usr.email, usr.cUser, usr.cSP, usr.cCompGrp, ' +
+  `${countOf('Company', 'cpy')} AS compCount, ` +
+  `${countOf('Activity', 'act')} AS actCount, ` +
+  '(SELECT act.date FROM Activity AS act WHERE act.cSP = usr.cSP AND act.cCompGrp = usr.cCompGrp ORDER BY date(act.date) DESC LIMIT 1) AS actLastDate ' +
+  'FROM SalesUsers AS usr WHERE usr.cCompGrp = ?';
+
+const count = (row: Row, column: string): number => dbInt(row, column) ?? 0;
+
+function subCountModel(row: Row): SalesPersonSubCountModel {
+  return new SalesPersonSubCountModel({
+    name: dbText(row, 'name'),
+    email: dbText(row, 'email'),
+    cUser: dbText(row, 'cUser'),
+    cSP: dbText(row, 'cSP'),
+    cCompGrp: dbText(row, 'cCompGrp'),
+    actLastDateText: dbText(row, 'actLastDate'),
+    actCount: dbInt(row, 'actCount'),
+    compCount: dbInt(row, 'compCount'),
+  });
+}
+
+export interface SalesPersonsQuery {
+  cComp?: string;
+  cCompGrp?: string;
+  cSp?: string;
+  searchText?: string;
+}
+
+/** The SalesUsers store and the per sales person statistics over companies and activities. */
+export class SalesPersonHandler extends DBHandler {
+  private companySelection(cComp?: string, cCompGrp?: string, cSp?: string): { where: string; whereArgs: SqlValue[] } {
+    let where = 'cComp = ? AND cCompGrp = ?';
+    const whereArgs: SqlValue[] = [bound(cComp), bound(cCompGrp)];
+    if (isGiven(cSp)) {
+      where += ' AND cSP = ? ';
+      whereArgs.push(cSp);
+    }
+    return { where, whereArgs };
+  }
+
+  /** Sales persons of the company and group by name; the search looks in name, e-mail and user id. */
+  getSalesPersonsFromDB({ cComp, cCompGrp, cSp, searchText }: SalesPersonsQuery = {}): Promise<SalesPersonModel[]> {
+    const { where, whereArgs } = this.companySelection(cComp, cCompGrp, cSp);
+    let selection = where;
+    if (isGiven(searchText)) {
+      selection += ' AND (name LIKE ? OR email LIKE ? OR cUser LIKE ?)';
+      const pattern = containsPattern(searchText);
+      whereArgs.push(pattern, pattern, pattern);
+    }
+    return this.getDataModelsFromDB({
+      tableName: 'SalesUsers',
+      convertToModel: this.convertDBtoSalesPersons,
+      where: selection,
+      whereArgs,
+      orderBy: 'name' + ' ASC',
+    });
+  }
+
+  countOfSalesPersons({ cComp, cCompGrp, cSP }: { cComp?: string; cCompGrp?: string; cSP?: string } = {}): Promise<number> {
+    return this.countOf({ tableName: 'SalesUsers', ...this.companySelection(cComp, cCompGrp, cSP) });
+  }
+
+  getSalesPerson({ cCompGrp, cSP }: { cCompGrp?: string; cSP?: string } = {}): Promise<SalesPersonModel | undefined> {
+    return this.getDataModelFromDB({
+      tableName: 'SalesUsers',
+      convertToModel: this.convertDBtoSalesPersons,
+      where: 'cSP = ? AND cCompGrp = ?',
+      whereArgs: [bound(cSP), bound(cCompGrp)],
+    });
+  }
+
+  async saveSalesPersons(persons: readonly SalesPersonModel[]): Promise<void> {
+    await this.insertAllIntoDB('SalesUsers', persons);
+  }
+
+  convertDBtoSalesPersons(row: Row): SalesPersonModel {
+    return SalesPersonModel.withDBData(row);
+  }
+
+  /**
+   * Every sales person's counts over all dates, today, this week and this month, in one
+   * statement. `todayDate` is the caller's "now" (platform clock), which fixes all three ranges.
+   */
+  async getAllCountModels({ cCompGrp, cSP, orderBy, todayDate }: { cCompGrp?: string; cSP?: string; orderBy?: HomeCardOrder; todayDate: Date }): Promise<SalesPersonHomeCardModel[]> {
+    const today = dayText(todayDate);
+    const weekStart = weekStartText(todayDate);
+    const monthStart = monthStartText(todayDate);
+    let sql = ALL_COUNTS_SELECT;
+    const args: SqlValue[] = [today, today, weekStart, today, weekStart, today, monthStart, today, monthStart, today, bound(cCompGrp)];
+    if (isGiven(cSP)) {
+      sql += ' AND usr.cSP = ?';
+      args.push(cSP);
+    }
+    if (orderBy !== undefined && (orderBy as string) !== '') {
+      if (!HOME_CARD_ORDERS.includes(orderBy)) throw new Error(`Unknown ranking "${orderBy}"`);
+      sql += orderBy;
+    }
+    const rows = await this.rawQuery(sql, args);
+    return rows.map(
+      (row) =>
+        new SalesPersonHomeCardModel({
+          cSp: dbText(row, 'cSP'),
+          name: dbText(row, 'name'),
+          userId: dbText(row, 'cUser'),
+          actCount: count(row, 'totalActCount'),
+          cmpCount: count(row, 'totalCpyCount'),
+          todayActCount: count(row, 'tdyActCount'),
+          todayCmpCount: count(row, 'tdyCpyCount'),
+          weekActCount: count(row, 'weekActCount'),
+          weekCmpCount: count(row, 'weekCpyCount'),
+          monthActCount: count(row, 'monthActCount'),
+          monthCpyCount: count(row, 'monthCpyCount'),
+          cCompGrp,
+        }),
+    );
+  }
+
+  /** The sales persons list: counts and latest activity per person, optionally in one region. */
+  async getSalesPersonsWithSubCounts({
+    cCompGrp,
+    regionId,
+    sortByEnum,
+    isOrderDesc = false,
+  }: { cCompGrp?: string; regionId?: string; sortByEnum?: SortByEnum; isOrderDesc?: boolean } = {}): Promise<SalesPersonSubCountModel[]> {
+    let sql = SUB_COUNTS_SELECT;
+    const args: SqlValue[] = [bound(cCompGrp)];
+    if (isGiven(regionId)) {
+      sql += ' AND usr.regionId = ?';
+      args.push(regionId);
+    }
+    const column = sortByEnum !== undefined && Object.hasOwn(SORT_COLUMNS, sortByEnum) ? SORT_COLUMNS[sortByEnum] : undefined;
+    if (column !== undefined) sql += ' ORDER BY ' + column + (isOrderDesc ? ' DESC ' : ' ASC ');
+    const rows = await this.rawQuery(sql, args);
+    return rows.map(subCountModel);
+  }
+
+  async getSalesPersonWithSubCounts({ cCompGrp, cSP }: { cCompGrp?: string; cSP?: string } = {}): Promise<SalesPersonSubCountModel | undefined> {
+    const rows = await this.rawQuery(SUB_COUNTS_SELECT + ' AND usr.cSP = ?', [bound(cCompGrp), bound(cSP)]);
+    const first = rows[0];
+    return first === undefined ? undefined : subCountModel(first);
+  }
+}

@@ -1,0 +1,15 @@
+import type { SqlValue } from '../platform/database/types';
+
+/** Paging values go into statement texts, so only plain non-negative integers are let through. */
+export function checkedPageValue(value: number, what: string): number {
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`${what} must be a non-negative integer, got ${value}`);
+  return value;
+}
+
+/** The bound pattern of a "contains" search; % and _ typed by the user stay wildcards. */
+export const containsPattern = (text: string): string => '%' + text + '%';
+
+export const isGiven = (text: string | undefined | null): text is string => text !== undefined && text !== null && text !== '';
+
+/** An absent argument is bound as null, which matches no row. */
+export const bound = (value: string | undefined): SqlValue => value ?? null;
