@@ -1,0 +1,148 @@
+import { forwardRef, useCallback, useEffect, useId, useImperativeHandle, useRef, useState, type ForwardedRef, type ReactNode, type Ref } from 'react';
+import { createPortal } from 'react-dom';
+import type { FieldDecoration } from '../utils/styles';
+import './widgets.css';
+
+/** One suggestion: the value it stands for and the row the screen built for it. */
+export class ComboFieldModel<T> {
+  constructor(
+    readonly value: T,
+    readonly view: ReactNode,
+  ) {}
+}
+
+export interface ComboFieldHandle<T> {
+  /** Replaces the suggestions and opens the panel for them; an empty list shows no panel. */
+  updateSuggestionList(list: readonly ComboFieldModel<T>[]): void;
+  closeOverlay(): void;
+  /** Runs the validator and shows its answer under the field; true when valid. */
+  validate(): boolean;
+}
+
+export interface PanelGeometry {
+  screenHeight: number;
+  fieldTop: number;
+  insetTop: number;
+  insetBottom: number;
+}
+
+/** Room for the suggestions: down to 100 points above the screen's bottom, minus the system bars. */
+export function suggestionPanelHeight({ screenHeight, fieldTop, insetTop, insetBottom }: PanelGeometry): number {
+  return screenHeight - fieldTop - insetBottom - insetTop - 100;
+}
+
+interface OpenPanel<T> {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  rows: readonly ComboFieldModel<T>[];
+}
+
+function safeAreaInsets(): { top: number; bottom: number } {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const insets = { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
+  probe.remove();
+  return insets;
+}
+
+interface ComboFieldProps {
+  value: string;
+  decoration: FieldDecoration;
+  onChanged: (text: string) => void;
+  validator?: (text: string) => string | undefined;
+}
+
+/**
+ * A text field that shows the screen's suggestions in a panel directly below itself.
+ * The panel lives in an overlay on the page, so it can cover whatever follows the field.
+ */
+function ComboFieldInner<T>({ value, decoration, onChanged, validator }: ComboFieldProps, ref: ForwardedRef<ComboFieldHandle<T>>): ReactNode {
+  const inputRef = useRef<HTMLInputElement>(null);
+  const id = useId();
+  const [panel, setPanel] = useState<OpenPanel<T> | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const valueRef = useRef(value);
+  valueRef.current = value;
+
+  const closeOverlay = useCallback(() => setPanel(undefined), []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      updateSuggestionList(list) {
+        const input = inputRef.current;
+        if (!input || list.length === 0) {
+          setPanel(undefined);
+          return;
+        }
+        const rect = input.getBoundingClientRect();
+        const insets = safeAreaInsets();
+        const height = suggestionPanelHeight({ screenHeight: window.innerHeight, fieldTop: rect.top, insetTop: insets.top, insetBottom: insets.bottom });
+        // A field that is not laid out, or one too close to the bottom, gets no panel.
+        if (rect.width === 0 || height <= 0) {
+          setPanel(undefined);
+          return;
+        }
+        setPanel({ left: rect.left, top: rect.top + rect.height, width: rect.width, height, rows: list });
+      },
+      closeOverlay,
+      validate() {
+        const message = validator?.(valueRef.current);
+        setError(message);
+        return message === undefined;
+      },
+    }),
+    [closeOverlay, validator],
+  );
+
+  useEffect(() => closeOverlay, [closeOverlay]);
+
+  return (
+    <div className={decoration.className + (error ? ' has-error' : '')}>
+      {decoration.label !== undefined && <label htmlFor={id}>{decoration.label}</label>}
+      <input
+        ref={inputRef}
+        id={id}
+        type="text"
+        enterKeyHint="go"
+        value={value}
+        placeholder={decoration.hint}
+        aria-label={decoration.label ?? decoration.hint}
+        onChange={(e) => onChanged(e.target.value)}
+        onFocus={closeOverlay}
+        onBlur={closeOverlay}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            closeOverlay();
+            inputRef.current?.blur();
+          }
+        }}
+      />
+      {error && <div className="field-error">{error}</div>}
+      {panel &&
+        createPortal(
+          <div
+            className="combo-panel"
+            role="listbox"
+            style={{ left: panel.left, top: panel.top, width: panel.width, height: panel.height }}
+            // Keeps the focus in the field, so choosing a row does not first close the panel.
+            onMouseDown={(e) => e.preventDefault()}
+          >
+            {panel.rows.map((row, i) => (
+              <div key={i} role="option" aria-selected={false}>
+                {row.view}
+              </div>
+            ))}
+          </div>,
+          document.body,
+        )}
+    </div>
+  );
+}
+
+export const ComboFieldWidget = forwardRef(ComboFieldInner) as <T>(props: ComboFieldProps & { ref?: Ref<ComboFieldHandle<T>> }) => ReactNode;

@@ -1,0 +1,14 @@
+import type { ReactNode } from 'react';
+import { PlaceholderScreen } from '../../custom_widgets/PlaceholderScreen';
+
+export interface ActivitiesScreenProps {
+  cBpa?: string;
+  cCompGrp?: string;
+  companyName?: string;
+  regionId?: string;
+}
+
+/** The paged activities list with its filter panel. Not built yet. */
+export function ActivitiesScreen(_props: ActivitiesScreenProps): ReactNode {
+  return <PlaceholderScreen screen="ActivitiesScreen" title="Activities" description="The full list of activities, filtered by day, company, region and person. Coming soon." />;
+}
