@@ -16,8 +16,8 @@ export interface ScriptedServer {
   readonly requests: RecordedRequest[];
   /** Sets the answer for `path` (exact, case-sensitive); unknown paths get 404. */
   reply(path: string, reply: ScriptedReply): void;
-  /** Settles once a request for `path` has arrived (at once if one already has). */
-  received(path: string): Promise<RecordedRequest>;
+  /** Settles once a request for `path` has arrived at or after position `from` of `requests`. */
+  received(path: string, from?: number): Promise<RecordedRequest>;
   close(): Promise<void>;
 }
 
@@ -54,8 +54,8 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     url: `http://127.0.0.1:${port}`,
     requests,
     reply: (path, reply) => void replies.set(path, reply),
-    received: (path) => {
-      const done = requests.find((r) => r.path === path);
+    received: (path, from = 0) => {
+      const done = requests.slice(from).find((r) => r.path === path);
       return done ? Promise.resolve(done) : new Promise((resolve) => waiters.push({ path, resolve }));
     },
     close: () =>
