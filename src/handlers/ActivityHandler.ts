@@ -3,7 +3,12 @@ import { ActivityHomeItemModel } from '../models/ActivityHomeItemModel';
 import { ActivityModel } from '../models/ActivityModel';
 import { ActivityTypeModel } from '../models/ActivityTypeModel';
 import { LatLonModel } from '../models/LatLonModel';
-import { DBHandler } from './DBHandler';
+import { DBHandler, insertStatement } from './DBHandler';
+import { APIHandler } from './APIHandler';
+import { ENDPOINTS } from './endpoints';
+import type { ActivityIDMapModel } from '../models/ActivityIDMapModel';
+import { activityMapStatements, convertAPIToActIDMapModel, downloadActivityIdMap, getActivityIDMapList, writeBack } from './upload/keyMaps';
+import { uploadRecord } from './upload/uploadRecord';
 import { bound, checkedPageValue, containsPattern, isGiven } from './sql';
 
 const ACTIVITY_LIST_SELECT =
@@ -103,4 +108,39 @@ export class ActivityHandler extends DBHandler {
 
   /** A property, so the download can hand it on as a callback without losing its handler. */
   readonly saveActivities = (activities: readonly ActivityModel[]): Promise<number> => this.insertAllIntoDB('Activity', activities);
+
+  // ---- Sales-server part: key maps and upload ----
+
+  readonly api = new APIHandler();
+  readonly getActivityIDMapList = getActivityIDMapList;
+  readonly convertAPIToActIDMapModel = convertAPIToActIDMapModel;
+
+  /** The server keys of the activities this phone recorded. */
+  downloaderBeforeUpload({ requestBody }: { requestBody: object }): Promise<ActivityIDMapModel[]> {
+    return downloadActivityIdMap(this.api, requestBody);
+  }
+
+  /** Moves activities to their server keys in one transaction; yields the statements run. */
+  updateActivityMapData(pairs: readonly ActivityIDMapModel[]): Promise<number> {
+    return writeBack(this, activityMapStatements(pairs));
+  }
+
+  /** Sends one new activity; an accepted one is stored as posted at once. */
+  uploadActivityModels({ model, requestBody }: { model: ActivityModel; requestBody: object; cSP?: string; cCompGrp?: string }): Promise<boolean> {
+    return uploadRecord(this, this.api, {
+      path: ENDPOINTS.activityUpload.path,
+      requestBody,
+      saveStatement: () => {
+        model.posted = 1;
+        return insertStatement('Activity', model.toDBMapData());
+      },
+      convertPair: convertAPIToActIDMapModel,
+      pairStatements: activityMapStatements,
+    });
+  }
+
+  override dispose(): void {
+    this.api.dispose();
+    super.dispose();
+  }
 }

@@ -1,7 +1,12 @@
 import type { Row, SqlValue } from '../platform/database/types';
 import { CompanyActDateModel } from '../models/CompanyActDateModel';
 import { CompanyModel } from '../models/CompanyModel';
-import { DBHandler } from './DBHandler';
+import { DBHandler, insertStatement } from './DBHandler';
+import { APIHandler } from './APIHandler';
+import { ENDPOINTS } from './endpoints';
+import type { CompanyBPAMapModel } from '../models/CompanyBPAMapModel';
+import { companyMapStatements, convertToCompanyMapModel, downloadCompanyIdMap, getCompanyMapModelsList, writeBack } from './upload/keyMaps';
+import { uploadRecord } from './upload/uploadRecord';
 import { bound, checkedPageValue, containsPattern, isGiven } from './sql';
 
 /** The company list's statement as every installation runs it; filters, order and page follow it. */
@@ -108,4 +113,39 @@ export class CompanyHandler extends DBHandler {
 
   /** A property, so the download can hand it on as a callback without losing its handler. */
   readonly saveCompanies = (companies: readonly CompanyModel[]): Promise<number> => this.insertAllIntoDB('Company', companies);
+
+  // ---- Sales-server part: key maps and upload ----
+
+  readonly api = new APIHandler();
+  readonly getCompanyMapModelsList = getCompanyMapModelsList;
+  readonly convertToCompanyMapModel = convertToCompanyMapModel;
+
+  /** The server keys of the companies this phone created. */
+  downloaderBeforeUpload({ requestBody }: { requestBody: object }): Promise<CompanyBPAMapModel[]> {
+    return downloadCompanyIdMap(this.api, requestBody);
+  }
+
+  /** Moves companies (and their activities) to their server keys in one transaction; yields the statements run. */
+  updateCompanyMapData(pairs: readonly CompanyBPAMapModel[]): Promise<number> {
+    return writeBack(this, companyMapStatements(pairs));
+  }
+
+  /** Sends one new company; stored (unposted until its key pair arrives) only when the server accepts it. */
+  uploadCompanyModels({ model, requestBody }: { model: CompanyModel; requestBody: object; cSP?: string; cCompGrp?: string }): Promise<boolean> {
+    return uploadRecord(this, this.api, {
+      path: ENDPOINTS.companyUpload.path,
+      requestBody,
+      saveStatement: () => {
+        model.posted = 0;
+        return insertStatement('Company', model.toDBMapData());
+      },
+      convertPair: convertToCompanyMapModel,
+      pairStatements: companyMapStatements,
+    });
+  }
+
+  override dispose(): void {
+    this.api.dispose();
+    super.dispose();
+  }
 }

@@ -9,6 +9,10 @@ import { updateStatement } from '../DBHandler';
 import { ENDPOINTS } from '../endpoints';
 
 export const convertToCompanyMapModel = (object: JsonObject): CompanyBPAMapModel => CompanyBPAMapModel.fromAPIData(object);
+/** The id-map extractors of the two handlers: both read the pairs from "data". */
+export const getCompanyMapModelsList = getListFromData;
+export const getActivityIDMapList = getListFromData;
+
 export const convertAPIToActIDMapModel = (object: JsonObject): ActivityIDMapModel => ActivityIDMapModel.withAPIData(object);
 
 /**
@@ -60,7 +64,7 @@ export function downloadCompanyIdMap(api: APIHandler, requestBody: object): Prom
   return api.callGETListFromAPI(APIHandler.endpoint(path), {
     apiName,
     convertToType: convertToCompanyMapModel,
-    getListFromResult: getListFromData,
+    getListFromResult: getCompanyMapModelsList,
     requestBody,
   });
 }
@@ -70,7 +74,7 @@ export function downloadActivityIdMap(api: APIHandler, requestBody: object): Pro
   return api.callGETListFromAPI(APIHandler.endpoint(path), {
     apiName,
     convertToType: convertAPIToActIDMapModel,
-    getListFromResult: getListFromData,
+    getListFromResult: getActivityIDMapList,
     requestBody,
   });
 }
