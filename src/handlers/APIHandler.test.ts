@@ -128,4 +128,13 @@ describe('dispose', () => {
     for (const error of await Promise.all([first, second])) expect([error.code, error.message]).toEqual([100, 'CATCH_ERROR: Sales Regions']);
     expect((await failure(call())).code).toBe(100);
   });
+
+  it('leaves a handler disposed before its first request unable to send', async () => {
+    server.reply(REGIONS, { body: { status: true, result: { data: [] } } });
+    const handler = new DownloadHandler();
+    handler.dispose();
+    const sent = server.requests.length;
+    expect((await failure(handler.downloadSalesRegions({ requestBody: body }))).code).toBe(100);
+    expect(server.requests.length).toBe(sent);
+  });
 });

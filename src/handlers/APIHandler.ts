@@ -33,12 +33,24 @@ function logStatusText(response: HttpResponse): void {
  * stops every request it started.
  */
 export class APIHandler extends BaseHandler {
-  readonly client: HttpClient;
   readonly cancelToken = new CancelToken();
+  private _client: HttpClient | undefined;
 
   constructor(readonly apiName?: string) {
     super();
-    this.client = platform().createHttpClient({ contentType: 'application/json' });
+  }
+
+  /**
+   * Made on first use rather than with the handler, so that handlers can be
+   * built before the platform is set up (module-level test fixtures, say). A
+   * client first asked for after dispose is closed already and refuses.
+   */
+  get client(): HttpClient {
+    if (!this._client) {
+      this._client = platform().createHttpClient({ contentType: 'application/json' });
+      if (this.cancelToken.isCancelled) this._client.close();
+    }
+    return this._client;
   }
 
   /** The full address of `path` on the sales server named by the installation's settings. */
@@ -98,6 +110,6 @@ export class APIHandler extends BaseHandler {
   /** Cancels every request still running and closes the client; the handler is done for good. */
   override dispose(): void {
     this.cancelToken.cancel(DISPOSE_REASON);
-    this.client.close();
+    this._client?.close();
   }
 }
