@@ -39,17 +39,24 @@ export { expect };
 const SPLASH_MS = 3000;
 
 /**
- * Opens the app with Playwright's clock installed, so the 3-second delays can
- * be run through instead of waited for. The clock runs normally until paused.
+ * Installs Playwright's clock and stops it, so timers fire only when a test
+ * runs the clock forward. Promises, workers and network go on as usual.
  */
-export async function openApp(page: Page, path = '/'): Promise<void> {
-  await page.clock.install();
-  await page.goto(path);
+export async function pauseClock(page: Page): Promise<void> {
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1000);
 }
 
-/** Runs the clock past the splash screen's delay once the decision is made. */
-export async function passSplash(page: Page): Promise<void> {
-  await expect(page.locator('[data-screen="SplashScreen"]')).toBeVisible();
+/**
+ * Opens the app on a paused clock and runs it through the splash screen's
+ * delay once the start-up decision has been made.
+ */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await pauseClock(page);
+  const decided = page.waitForEvent('console', (m) => m.text() === 'SplashController invoked');
+  await page.goto(path);
+  await decided;
   await page.clock.runFor(SPLASH_MS + 100);
 }
 

@@ -1,0 +1,84 @@
+import type { Page } from '@playwright/test';
+import { expect, expectScreen, pauseClock, test } from './fixtures';
+
+const SESSION = '{"cEmpId":"E1","name":"Asha","username":"Asha","accessRight":3,"cUser":"U1","cComp":"C1","cCompGrp":"G1","email":"a@x.in"}';
+
+async function openDbTool(page: Page): Promise<void> {
+  await page.goto('/e2e/pages/db.html');
+  await page.waitForFunction(() => window.dbTool !== undefined);
+}
+
+/** Opens the app and runs the clock through the splash screen once its decision is made. */
+async function startApp(page: Page): Promise<void> {
+  await pauseClock(page);
+  const decided = page.waitForEvent('console', (m) => m.text() === 'SplashController invoked');
+  await page.goto('/');
+  await decided;
+  await expectScreen(page, 'SplashScreen');
+  await page.clock.runFor(2900);
+  await expectScreen(page, 'SplashScreen');
+  await page.clock.runFor(200);
+}
+
+test('a fresh profile sees the icon, then the sign-in screen', async ({ page }) => {
+  await pauseClock(page);
+  const decided = page.waitForEvent('console', (m) => m.text() === 'SplashController invoked');
+  await page.goto('/');
+  const icon = page.locator('[data-screen="SplashScreen"] img');
+  await expect(icon).toBeVisible();
+  await expect(icon).toHaveAttribute('src', /assets\/images\/app_icon\.png$/);
+  const box = await icon.boundingBox();
+  expect(Math.round(box?.width ?? 0)).toBe(Math.round(390 * 0.65));
+  await decided;
+  await page.clock.runFor(2900);
+  await expectScreen(page, 'SplashScreen');
+  await page.clock.runFor(200);
+  await expectScreen(page, 'LoginScreen');
+});
+
+test('a stored session leads to the home screen', async ({ page }) => {
+  await page.addInitScript((session) => localStorage.setItem('verandel.APP_MODEL', JSON.stringify(session)), SESSION);
+  await startApp(page);
+  await expectScreen(page, 'HomeScreen');
+});
+
+test('a signed-in Users row rebuilds the session and leads home', async ({ page }) => {
+  await openDbTool(page);
+  await page.evaluate(() =>
+    window.dbTool!.execute(
+      'INSERT INTO Users (cEmpId, name, username, email, accessRight, cUser, cComp, cCompGrp, isLogged) VALUES (?,?,?,?,?,?,?,?,1)',
+      ['E7', 'Ravi', 'ravi', 'r@x.in', 3, 'U7', 'C1', 'G1'],
+    ),
+  );
+  await startApp(page);
+  await expectScreen(page, 'HomeScreen');
+  const stored = await page.evaluate(() => localStorage.getItem('verandel.APP_MODEL'));
+  expect(JSON.parse(stored ?? 'null')).toBe('{"cEmpId":"E7","name":"Ravi","username":"ravi","accessRight":3,"cUser":"U7","cComp":"C1","cCompGrp":"G1","email":"r@x.in"}');
+});
+
+test('a corrupt stored session counts as none', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('verandel.APP_MODEL', JSON.stringify('{"accessRight":"1"}')));
+  await startApp(page);
+  await expectScreen(page, 'LoginScreen');
+});
+
+test('sales_mon.db keeps its seven tables and rows across reloads', async ({ page }) => {
+  await startApp(page);
+  await expectScreen(page, 'LoginScreen');
+  await openDbTool(page);
+  await page.evaluate(() => window.dbTool!.execute("INSERT INTO SalesRegions (regionId, name) VALUES ('R1', 'North')"));
+  await page.reload();
+  await page.waitForFunction(() => window.dbTool !== undefined);
+  const tables = await page.evaluate(() => window.dbTool!.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"));
+  expect(tables.map((t) => t['name'])).toEqual(['Activity', 'ActivityTypes', 'Company', 'CompanyRegions', 'SalesRegions', 'SalesUsers', 'Users']);
+  expect(await page.evaluate(() => window.dbTool!.query('SELECT name FROM SalesRegions'))).toEqual([{ name: 'North' }]);
+});
+
+test('a second tab says the app is open elsewhere', async ({ page, context }) => {
+  await page.goto('/');
+  await expectScreen(page, 'SplashScreen');
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toContainText('Verandel is already open');
+  await expect(second.getByRole('alert')).toContainText('another tab');
+});
