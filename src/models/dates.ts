@@ -12,7 +12,6 @@ export const SHORT_DATE_TIME_PATTERN = 'EEE, dd-MMM-yyyy  hh:mm a';
 
 const DATE_TIME_SHAPE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
 const DAY_SHAPE = /^(\d{4}-\d{2}-\d{2})(?:$|[T ])/;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A stored text that does not follow the pattern its reader expects. */
 export class DateFormatError extends Error {
@@ -67,13 +66,15 @@ export function dayText(date: Date): string {
 }
 
 /**
- * The first day of "this week": N times 24 hours before `today`, N being the weekday
- * number (Monday 1 ... Sunday 7). So the week starts on the Sunday before today, and on a
- * Sunday it reaches back a whole week to the previous Sunday.
+ * The first day of "this week": N days before `today`, N being the weekday number
+ * (Monday 1 ... Sunday 7). So the week starts on the Sunday before today, and on a Sunday
+ * it reaches back a whole week to the previous Sunday. Counted in calendar days rather than
+ * blocks of 24 hours: in the week clocks go forward, a Monday shortly after midnight minus
+ * 24 hours is still Saturday.
  */
 export function weekStartText(today: Date): string {
   const weekday = today.getDay() === 0 ? 7 : today.getDay();
-  return dayText(new Date(today.getTime() - weekday * DAY_MS));
+  return dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - weekday));
 }
 
 export function monthStartText(today: Date): string {
