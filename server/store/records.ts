@@ -17,7 +17,8 @@ export function pageOf(db: Db, kind: 'companies' | 'activities', grp: string, on
   const columns = kind === 'companies' ? COMPANY_COLUMNS : ACTIVITY_COLUMNS;
   const table = kind === 'companies' ? 'companies' : 'activities';
   if (onlySp === undefined) {
-    return db.prepare(`SELECT ${columns} FROM ${table} WHERE grp = ? AND id > ? ORDER BY id LIMIT ?`).all(grp, afterId, limit) as Row[];
+    // "+grp" keeps SQLite on the id order: through the owner index it sorted the whole group for every page.
+    return db.prepare(`SELECT ${columns} FROM ${table} WHERE +grp = ? AND id > ? ORDER BY id LIMIT ?`).all(grp, afterId, limit) as Row[];
   }
   return db
     .prepare(`SELECT ${columns} FROM ${table} WHERE grp = ? AND sp = ? AND id > ? ORDER BY id LIMIT ?`)
