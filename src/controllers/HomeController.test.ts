@@ -45,6 +45,7 @@ let messages: string[];
 let controller: HomeController;
 
 beforeEach(async () => {
+  vi.restoreAllMocks();
   await installTestPlatform({ now: NOW });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await fixture();
