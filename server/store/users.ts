@@ -113,10 +113,6 @@ export function recordPasswordReset(db: Db, userId: number, at: Date): number {
   return Number(info.lastInsertRowid);
 }
 
-export function countPasswordResets(db: Db, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM password_resets WHERE user_id = ?').get(userId) as { n: number }).n;
-}
-
 export type PasswordCheck = { kind: 'ok'; userId: number } | { kind: 'unknown-user' } | { kind: 'wrong-password' };
 
 /** Checks the current password of the user a password change names. */

@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createDemoServer } from './app.js';
+import { UPLOAD_PATHS } from './routes/uploads.js';
+import { TEST_PASSWORD, TEST_TODAY, companyUpload, parse, post, uploaderBody } from './test/helpers.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'verandel-db-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const companies = (db: { prepare: (sql: string) => { get: () => unknown } }) => (db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n;
+
+describe('a demo server on a data base file', () => {
+  it('seeds a new file once, keeps it on the next start, and seeds it again on reset', async () => {
+    const dbFile = join(dir, 'demo.db');
+    const first = await createDemoServer({ dbFile, password: TEST_PASSWORD, today: TEST_TODAY, log: () => {} });
+    expect(first.seeded).toBe(true);
+    const user = first.users[1];
+    if (!user) throw new Error('no sales person');
+    const upload = parse(await post(first.app, UPLOAD_PATHS.company, { ...uploaderBody(user), data: [companyUpload('kept-1', user.cEmpId)] }));
+    expect(upload.status).toBe(true);
+    await first.close();
+
+    const second = await createDemoServer({ dbFile, password: TEST_PASSWORD, log: () => {} });
+    expect(second.seeded).toBe(false);
+    expect(second.users.map((u) => u.login)).toEqual(first.users.map((u) => u.login));
+    expect(companies(second.db)).toBe(301);
+    await second.close();
+
+    const third = await createDemoServer({ dbFile, password: TEST_PASSWORD, reset: true, log: () => {} });
+    expect(third.seeded).toBe(true);
+    expect(companies(third.db)).toBe(300);
+    await third.close();
+  });
+
+  it('starts empty without a seed', async () => {
+    const server = await createDemoServer({ seed: false });
+    expect(server.users).toEqual([]);
+    expect(companies(server.db)).toBe(0);
+    await server.close();
+  });
+});
