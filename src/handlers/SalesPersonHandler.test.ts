@@ -51,6 +51,16 @@ describe('home card counts', () => {
     expect(await counts(todayDate)).toEqual([total, today, week, month, total, today, week, month]);
   });
 
+  it('takes today from the platform clock when no moment is given', async () => {
+    const p = await installTestPlatform({ now: new Date(2021, 2, 21, 10, 0) });
+    await onDays(['2021-03-14', '2021-03-21']);
+    const [card] = await handler.getAllCountModels({ cCompGrp: 'G1' });
+    expect([card?.todayActCount, card?.weekActCount]).toEqual([1, 2]);
+    p.clock.set(new Date(2021, 2, 22, 10, 0));
+    const [later] = await handler.getAllCountModels({ cCompGrp: 'G1' });
+    expect([later?.todayActCount, later?.weekActCount]).toEqual([0, 1]);
+  });
+
   it('counts nothing of the same code under another group and gives zeros without records', async () => {
     await store({
       persons: [person(), person({ cSP: 'SP2', cUser: 'U2', name: 'Bob' })],

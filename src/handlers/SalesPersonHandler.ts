@@ -1,4 +1,5 @@
 import type { Row, SqlValue } from '../platform/database/types';
+import { platform } from '../platform/platform';
 import { dbInt, dbText } from '../models/convert';
 import { dayText, monthStartText, weekStartText } from '../models/dates';
 import { SalesPersonHomeCardModel } from '../models/SalesPersonHomeCardModel';
@@ -123,9 +124,14 @@ export class SalesPersonHandler extends DBHandler {
 
   /**
    * Every sales person's counts over all dates, today, this week and this month, in one
-   * statement. `todayDate` is the caller's "now" (platform clock), which fixes all three ranges.
+   * statement. `todayDate` fixes all three ranges; without it the platform clock's now.
    */
-  async getAllCountModels({ cCompGrp, cSP, orderBy, todayDate }: { cCompGrp?: string; cSP?: string; orderBy?: HomeCardOrder; todayDate: Date }): Promise<SalesPersonHomeCardModel[]> {
+  async getAllCountModels({
+    cCompGrp,
+    cSP,
+    orderBy,
+    todayDate = platform().clock.now(),
+  }: { cCompGrp?: string; cSP?: string; orderBy?: HomeCardOrder; todayDate?: Date }): Promise<SalesPersonHomeCardModel[]> {
     const today = dayText(todayDate);
     const weekStart = weekStartText(todayDate);
     const monthStart = monthStartText(todayDate);
