@@ -91,5 +91,5 @@ export const ACTIVITY_NOTES = [
   'Checked stock at the shop and took a repeat order',
   'Followed up on the pending payment',
   'Introduced the festive season offers',
-  'Customer requested a site inspection',
+  'Customer asked for a visit to their new site',
 ] as const;
