@@ -21,7 +21,7 @@ async function fails(work: () => Promise<unknown>, pattern: RegExp, label: strin
     await work();
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);
-    if (!pattern.test(message)) throw new Error(`${label}: failed with "${message}", expected ${String(pattern)}`);
+    if (!pattern.test(message)) throw new Error(`${label}: failed with "${message}", expected ${String(pattern)}`, { cause: e });
     return;
   }
   throw new Error(`${label}: did not fail`);

@@ -1,0 +1,29 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function restricted(filePath: string, source: string): Promise<boolean> {
+  const [result] = await eslint.lintText(source, { filePath });
+  return (result?.messages ?? []).some((m) => m.ruleId === 'no-restricted-imports');
+}
+
+// The lint rules are what keep the one-way flow from eroding; these cases pin them down.
+describe('the import boundaries', () => {
+  it.each([
+    ['a view reaching a handler', 'src/screens/home/Probe.tsx', "import { DBHandler } from '../../handlers/DBHandler';", true],
+    ['a view reaching the database engine', 'src/custom_widgets/Probe.tsx', "import type { SqlDatabase } from '../platform/database/types';", true],
+    ['a controller importing React', 'src/controllers/Probe.ts', "import { useState } from 'react';", true],
+    ['a controller importing a screen', 'src/controllers/Probe.ts', "import { HomeScreen } from '../screens/home/HomeScreen';", true],
+    ['a handler importing a controller', 'src/handlers/Probe.ts', "import { BaseController } from '../controllers/BaseController';", true],
+    ['a model importing a handler', 'src/models/Probe.ts', "import { DBHandler } from '../handlers/DBHandler';", true],
+    ['browser code importing the Node engine', 'src/handlers/Probe.ts', "import { NodeSqlDatabase } from '../platform/database/sqlite.node';", true],
+    ['Node code importing the browser engine', 'server/probe.ts', "import { WebSqlDatabase } from '../src/platform/database/sqlite.web';", true],
+    ['a view using the navigation stack', 'src/screens/Probe.tsx', "import { useNavigator } from '../platform/ui/navigation';", false],
+    ['a view using a controller', 'src/screens/Probe.tsx', "import { SplashController } from '../controllers/SplashController';", false],
+    ['a controller using a handler', 'src/controllers/Probe.ts', "import { UserHandler } from '../handlers/UserHandler';", false],
+    ['a handler using the platform', 'src/handlers/Probe.ts', "import { platform } from '../platform/platform';", false],
+  ])('%s: restricted %s', async (_label, file, line, expected) => {
+    expect(await restricted(file, `${line}\nexport {};\n`)).toBe(expected);
+  });
+});
