@@ -1,0 +1,267 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { Observable } from 'rxjs';
+import { AppConfiguration } from '../configurations/AppConfiguration';
+import { DBHandler } from '../handlers/DBHandler';
+import { ENDPOINTS } from '../handlers/endpoints';
+import { AppModel } from '../models/AppModel';
+import { DownloaderStatus } from '../models/DownloaderStatus';
+import { installTestPlatform } from '../testing/nodePlatform';
+import { refusedUrl, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../testing/scriptedServer';
+import { company, store } from '../testing/storeFixtures';
+import { DOWNLOAD_TEXTS, DownloadController, downloadText } from './DownloadController';
+
+const CONNECTION = 'Could not connect. Please check your internet connection and try again.';
+const { NotStarted, Loading, Failed, Success } = DownloaderStatus;
+
+const goodReplies: Record<string, ScriptedReply> = {
+  [ENDPOINTS.salesRegions.path]: { body: { status: true, result: { data: [{ cRegion: 'R1', cName: 'North' }] } } },
+  [ENDPOINTS.companyRegions.path]: { body: { status: true, result: { data: [{ cRegion: 'CR1', cRegionName: 'Kerala' }] } } },
+  [ENDPOINTS.activityTypes.path]: { body: { status: true, result: { data: [{ cSlsStatus: '1', cName: 'Visit', iProbability: '10' }] } } },
+  [ENDPOINTS.salesPersons.path]: {
+    body: { status: true, result: { data: [{ cEmpName: 'Anna', cUser: 'U1', cComp: 'C1', cGrpComp: 'G1', cSp: 'SP1', cRegion: 'R1', iAccessRight: '2' }] } },
+  },
+  [ENDPOINTS.companies.path]: { body: { status: true, result: [{ cBpa: 'S-1', cBpaName: 'Acme', cSP: 'SP1' }] } },
+  [ENDPOINTS.activities.path]: { body: { status: true, result: [{ cActivity: 'SA-1', cBpa: 'S-1', cSP: 'SP1', dtSDate: '2021-03-17T09:00:00' }] } },
+  [ENDPOINTS.companyIdMap.path]: { body: { status: true, data: [] } },
+  [ENDPOINTS.activityIdMap.path]: { body: { status: true, data: [] } },
+};
+
+const TABLES = ['SalesRegions', 'CompanyRegions', 'ActivityTypes', 'SalesUsers', 'Company', 'Activity'] as const;
+
+let server: ScriptedServer;
+let messages: string[];
+let log: MockInstance<typeof console.log>;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  await installTestPlatform({ origin: server.url });
+  AppConfiguration.appModel = new AppModel({ cEmpId: 'SP1', cUser: 'U1', cComp: 'C1', cCompGrp: 'G1', accessRight: 2 });
+  for (const [path, reply] of Object.entries(goodReplies)) server.reply(path, reply);
+  messages = [];
+});
+
+const newController = (): DownloadController => new DownloadController({ onShowSnackBarMsg: (m) => messages.push(m) });
+
+function latest<T>(stream: Observable<T>): T | undefined {
+  let value: T | undefined;
+  stream.subscribe((v) => (value = v)).unsubscribe();
+  return value;
+}
+
+const statuses = (c: DownloadController) =>
+  [
+    c.streamSalesRegionsDownloading,
+    c.streamCompanyRegionsDownloading,
+    c.streamActivityTypeDownloading,
+    c.streamSalesPersonDownloading,
+    c.streamCompaniesDownloading,
+    c.streamActivitiesDownloading,
+  ].map(latest);
+
+const tableRows = async (table: string, columns: string) => new DBHandler().rawQuery(`SELECT ${columns} FROM ${table} ORDER BY 1`);
+const counts = async () => Promise.all(TABLES.map((t) => new DBHandler().countOf({ tableName: t })));
+
+describe('the download text', () => {
+  it.each<[DownloaderStatus[], string]>([
+    [[Success, Success, Success, Success, Success, Success], DOWNLOAD_TEXTS.allDone],
+    [[Success, Failed, Success, Success, Success, Success], DOWNLOAD_TEXTS.someFailed],
+    [[Success, Failed, Loading, Success, Success, Success], DOWNLOAD_TEXTS.loading],
+    [[Success, Success, Success, Success, Success, NotStarted], ''],
+    [[NotStarted, NotStarted, NotStarted, NotStarted, NotStarted, NotStarted], ''],
+  ])('reads %j as "%s"', (all, text) => {
+    expect(downloadText(all)).toBe(text);
+  });
+
+  it('is there at once for a new screen, with nothing loading', () => {
+    const c = newController();
+    expect([latest(c.streamDownloadText), latest(c.streamIsDownloadingAny)]).toEqual(['', false]);
+  });
+});
+
+describe('downlaodAll', () => {
+  it('fills the six tables and reports success', async () => {
+    const c = newController();
+    const seen: boolean[] = [];
+    c.streamIsDownloadingAny.subscribe((v) => seen.push(v));
+    await c.downlaodAll();
+    expect(statuses(c)).toEqual([Success, Success, Success, Success, Success, Success]);
+    expect(latest(c.streamDownloadText)).toBe(DOWNLOAD_TEXTS.allDone);
+    expect(seen[0]).toBe(false);
+    expect(seen).toContain(true);
+    expect(seen.at(-1)).toBe(false);
+    expect(await counts()).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(await tableRows('Company', 'bpa, serverBpa, cCompGrp, posted')).toEqual([{ bpa: 'S-1', serverBpa: 'S-1', cCompGrp: 'G1', posted: 1 }]);
+    expect(messages).toEqual([]);
+    expect(log).toHaveBeenCalledWith('Download ALL Completed');
+  });
+
+  it('sends the downloader body to the lists and the uploader body to the key maps', async () => {
+    const from = server.requests.length;
+    await newController().downlaodAll();
+    const sent = server.requests.slice(from);
+    expect(sent.map((r) => r.path)).toEqual([
+      ENDPOINTS.salesRegions.path,
+      ENDPOINTS.companyRegions.path,
+      ENDPOINTS.activityTypes.path,
+      ENDPOINTS.salesPersons.path,
+      ENDPOINTS.companyIdMap.path,
+      ENDPOINTS.companies.path,
+      ENDPOINTS.activityIdMap.path,
+      ENDPOINTS.activities.path,
+    ]);
+    expect(sent[0]?.body).toBe('{"cGrpComp":"G1","cComp":"C1","cAccessRight":2,"cUser":"U1","cEmp":"SP1"}');
+    expect(sent[4]?.body).toBe('{"cGrpComp":"G1","cComp":"C1","cAccessRight":2,"cUser":"U1","cSP":"SP1"}');
+  });
+
+  it('gives a company made here its server key first, so the downloaded copy replaces it', async () => {
+    await store({ companies: [company({ bpa: 'app-1', cCompGrp: 'G1', cSP: 'SP1', posted: 0 })] });
+    server.reply(ENDPOINTS.companyIdMap.path, { body: { status: true, data: [{ cBpaApp: 'app-1', cBpaServer: 'S-1' }] } });
+    await newController().downlaodAll();
+    expect(await tableRows('Company', 'bpa, name, posted')).toEqual([{ bpa: 'S-1', name: 'Acme', posted: 1 }]);
+  });
+
+  it('marks an empty server list a success', async () => {
+    server.reply(ENDPOINTS.salesRegions.path, { body: { status: true, result: { data: [] } } });
+    const c = newController();
+    await c.downloadAndSaveSalesRegion();
+    expect(latest(c.streamSalesRegionsDownloading)).toBe(Success);
+    expect(log).toHaveBeenCalledWith('0 Rows inserted');
+  });
+
+  it('goes on to companies and activities after the sales persons fail', async () => {
+    server.reply(ENDPOINTS.salesPersons.path, { status: 500 });
+    const c = newController();
+    await c.downlaodAll();
+    expect(statuses(c)).toEqual([Success, Success, Success, Failed, Success, Success]);
+    expect(latest(c.streamDownloadText)).toBe(DOWNLOAD_TEXTS.someFailed);
+    expect(messages).toEqual([CONNECTION]);
+  });
+
+  it('with no connection: four failed items, a stopped run, activities never started', async () => {
+    await installTestPlatform({ origin: await refusedUrl() });
+    const c = newController();
+    await c.downlaodAll();
+    expect(statuses(c)).toEqual([Failed, Failed, Failed, Failed, Failed, NotStarted]);
+    expect(messages).toEqual([CONNECTION, CONNECTION, CONNECTION, CONNECTION, CONNECTION]);
+    expect(latest(c.streamDownloadText)).toBe(DOWNLOAD_TEXTS.someFailed);
+  });
+
+  it('starts every item again from NotStarted', async () => {
+    server.reply(ENDPOINTS.companyIdMap.path, { status: 500 });
+    const c = newController();
+    await c.downlaodAll();
+    server.reply(ENDPOINTS.companyIdMap.path, goodReplies[ENDPOINTS.companyIdMap.path]!);
+    server.reply(ENDPOINTS.salesRegions.path, 'hang');
+    const from = server.requests.length;
+    const run = c.downlaodAll();
+    await server.received(ENDPOINTS.salesRegions.path, from);
+    expect(statuses(c)).toEqual([Loading, NotStarted, NotStarted, NotStarted, NotStarted, NotStarted]);
+    c.dispose();
+    await run;
+  });
+});
+
+describe('a failed item leaves its table as it was', () => {
+  const listFaults: [string, ScriptedReply][] = [
+    ['status 500', { status: 500, body: { status: true, result: [{ cBpa: 'S-2', cSP: 'SP1' }] } }],
+    ['no body', { status: 200 }],
+    ['a body that is not JSON', { body: 'Service Unavailable' }],
+    ['"status" false', { body: { status: false, result: [] } }],
+    ['"status" not a boolean', { body: { status: 1, result: [] } }],
+    ['"result" missing', { body: { status: true } }],
+    ['"result" not an array', { body: { status: true, result: { data: [] } } }],
+    ['an element that is not an object', { body: { status: true, result: [{ cBpa: 'S-2', cSP: 'SP1' }, 7] } }],
+    ['an element with a member of the wrong type', { body: { status: true, result: [{ cBpa: 'S-2', cSP: 'SP1' }, { cBpa: 'S-3', cBpaName: 3 }] } }],
+  ];
+
+  it.each(listFaults)('companies reply with %s: Failed, reported, the run goes on', async (_case, reply) => {
+    await store({ companies: [company({ bpa: 'KEEP', posted: 1 })] });
+    server.reply(ENDPOINTS.companies.path, reply);
+    const c = newController();
+    await c.downlaodAll();
+    expect(statuses(c).slice(4)).toEqual([Failed, Success]);
+    expect(messages).toEqual([CONNECTION]);
+    expect(await tableRows('Company', 'bpa')).toEqual([{ bpa: 'KEEP' }]);
+  });
+
+  it('a list whose save fails half-way keeps none of it and shows the database error', async () => {
+    await store({ companies: [company({ bpa: 'KEEP', posted: 1 })] });
+    server.reply(ENDPOINTS.companies.path, { body: { status: true, result: [{ cBpa: 'S-2', cSP: 'SP1' }, { cBpaName: 'No key', cSP: 'SP1' }] } });
+    const c = newController();
+    await c.downloadAndSaveCompanies();
+    expect(latest(c.streamCompaniesDownloading)).toBe(Failed);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(/^Please try again\. Something went wrong, .*NOT NULL/);
+    expect(await tableRows('Company', 'bpa')).toEqual([{ bpa: 'KEEP' }]);
+  });
+
+  it.each<[string, string, number]>([
+    ['companies', ENDPOINTS.companyIdMap.path, 4],
+    ['activities', ENDPOINTS.activityIdMap.path, 5],
+  ])('a failed %s key map stops the run with one report and leaves the tables alone', async (_item, path, failedIndex) => {
+    await store({ companies: [company({ bpa: 'app-1', posted: 0 })] });
+    server.reply(path, { body: { status: true, data: [7] } });
+    const before = await counts();
+    const c = newController();
+    await c.downlaodAll();
+    const all = statuses(c);
+    expect(all[failedIndex]).toBe(Failed);
+    if (failedIndex === 4) expect(all[5]).toBe(NotStarted);
+    expect(messages).toEqual([CONNECTION]);
+    expect((await counts()).slice(failedIndex)).toEqual(before.slice(failedIndex));
+    expect(await tableRows('Company', 'bpa, posted')).toContainEqual({ bpa: 'app-1', posted: 0 });
+  });
+
+  it('a retry whose key map fails shows it only in the status', async () => {
+    server.reply(ENDPOINTS.activityIdMap.path, { status: 502 });
+    const c = newController();
+    await c.downloadAndSaveActivities();
+    expect(latest(c.streamActivitiesDownloading)).toBe(Failed);
+    expect(messages).toEqual([]);
+  });
+});
+
+describe('guest mode', () => {
+  it('asks the server nothing and adds the demonstration records to what the tables held', async () => {
+    AppConfiguration.isGuestLogin = true;
+    await store({ companies: [company({ bpa: 'KEEP' })] });
+    const from = server.requests.length;
+    const c = newController();
+    await c.downlaodAll();
+    expect(server.requests.length).toBe(from);
+    expect(statuses(c)).toEqual([Success, Success, Success, Success, Success, Success]);
+    expect(await counts()).toEqual([3, 3, 3, 1, 2, 1]);
+    expect(await tableRows('ActivityTypes', 'typeId, name')).toEqual([
+      { typeId: 0, name: 'One' },
+      { typeId: 1, name: 'Two' },
+      { typeId: 2, name: 'Three' },
+    ]);
+    expect(await tableRows("Company WHERE bpa = '00000000'", 'name, date, posted, lat, lon')).toEqual([
+      { name: 'Company One', date: '2021-03-17', posted: 1, lat: '9.9312', lon: '76.2673' },
+    ]);
+    expect(await tableRows('Activity', 'activity, date, typeId, posted')).toEqual([{ activity: '00000000', date: '2021-03-17T10:30:00', typeId: 0, posted: 1 }]);
+    expect(await tableRows('SalesUsers', 'cSP, name, email, accessRight')).toEqual([{ cSP: '00000000', name: 'Guest', email: '-', accessRight: -999 }]);
+  });
+});
+
+describe('closing the screen', () => {
+  it('while an item waits: no message, no change, and the streams complete', async () => {
+    server.reply(ENDPOINTS.salesRegions.path, 'hang');
+    const c = newController();
+    let completed = 0;
+    c.streamDownloadText.subscribe({ complete: () => completed++ });
+    c.streamSalesRegionsDownloading.subscribe({ complete: () => completed++ });
+    const from = server.requests.length;
+    const run = c.downlaodAll();
+    await server.received(ENDPOINTS.salesRegions.path, from);
+    c.dispose();
+    await run;
+    expect(messages).toEqual([]);
+    expect(completed).toBe(2);
+    expect(await counts()).toEqual([0, 0, 0, 0, 0, 0]);
+  });
+});
