@@ -33,3 +33,10 @@ async function start(): Promise<void> {
 }
 
 void start();
+
+// The service worker keeps the app shell for offline starts; only the built app has one.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch((e: unknown) => console.log('Service worker not registered', e));
+  });
+}
