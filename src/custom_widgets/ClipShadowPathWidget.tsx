@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 export interface Size {
   width: number;
@@ -55,7 +55,7 @@ export function ClipShadowPathWidget({
   const dy = shadow.offset?.y ?? 0;
   const spread = shadow.spreadRadius ?? 0;
   const sigma = blurSigma(shadow.blurRadius);
-  const filterId = useRef(`clip-shadow-${Math.random().toString(36).slice(2)}`).current;
+  const filterId = 'clip-shadow' + useId().replace(/[^A-Za-z0-9_-]/g, '');
 
   return (
     <div ref={ref} className={className} style={{ position: 'relative', ...style }}>

@@ -65,8 +65,6 @@ function ComboFieldInner<T>({ value, decoration, onChanged, validator }: ComboFi
   const id = useId();
   const [panel, setPanel] = useState<OpenPanel<T> | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
-  const valueRef = useRef(value);
-  valueRef.current = value;
 
   const closeOverlay = useCallback(() => setPanel(undefined), []);
 
@@ -91,12 +89,12 @@ function ComboFieldInner<T>({ value, decoration, onChanged, validator }: ComboFi
       },
       closeOverlay,
       validate() {
-        const message = validator?.(valueRef.current);
+        const message = validator?.(value);
         setError(message);
         return message === undefined;
       },
     }),
-    [closeOverlay, validator],
+    [closeOverlay, validator, value],
   );
 
   useEffect(() => closeOverlay, [closeOverlay]);

@@ -1,10 +1,113 @@
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppConfiguration } from '../../configurations/AppConfiguration';
+import { ControllerProvider } from '../../controllers/ControllerProvider';
+import { HomeController } from '../../controllers/HomeController';
+import { RefreshIcon, ScreenFrame } from '../../custom_widgets/ScreenFrame';
+import { useSnackBar } from '../../custom_widgets/useSnackBar';
+import { platform } from '../../platform/platform';
+import { useNavigator } from '../../platform/ui/navigation';
+import { useController } from '../useController';
+import { ActivitiesWidget } from './ActivitiesWidget';
+import { CompaniesWidget } from './CompaniesWidget';
+import { DashboardWidget } from './DashboardWidget';
+import { buildDrawer } from './drawer';
+import { MenuSliderWidget, type HomeTab } from './MenuSliderWidget';
+import { SalesPersonsSliderWidget } from './SalesPersonsSliderWidget';
+import { SalesPersonsWidget } from './SalesPersonsWidget';
+import './home.css';
 
-/** The main screen after sign-in. */
-export function HomeScreen(): ReactNode {
+interface TabEntry extends HomeTab {
+  view: ReactNode;
+}
+
+/** Only a user who sees the whole group gets the sales persons tab; the others shift down by one. */
+export function homeTabs(accessRight: number | undefined): TabEntry[] {
+  const tabs: TabEntry[] = [{ icon: 'ic_building_white', label: 'Companies', view: <CompaniesWidget /> }];
+  if (accessRight === 1) tabs.push({ icon: 'ic_peoples_white', label: 'Persons', view: <SalesPersonsWidget /> });
+  tabs.push({ icon: 'ic_activity_white', label: 'Activities', view: <ActivitiesWidget /> });
+  tabs.push({ icon: 'ic_dashboard_white', label: 'Dashboard', view: <DashboardWidget /> });
+  return tabs;
+}
+
+/**
+ * The tab views side by side in a horizontally snapping strip: swiping moves between
+ * them natively, and a tap on the menu scrolls the strip to the chosen view.
+ */
+function TabPages({ tabs, selected, onSelected }: { tabs: readonly TabEntry[]; selected: number; onSelected: (index: number) => void }): ReactNode {
+  const strip = useRef<HTMLDivElement>(null);
+  const fromSwipe = useRef(false);
+
+  useEffect(() => {
+    const el = strip.current;
+    if (!el) return;
+    if (fromSwipe.current) {
+      fromSwipe.current = false;
+      return;
+    }
+    el.scrollTo({ left: selected * el.clientWidth, behavior: 'smooth' });
+  }, [selected]);
+
+  const onScroll = () => {
+    const el = strip.current;
+    if (!el || el.clientWidth === 0) return;
+    const index = Math.round(el.scrollLeft / el.clientWidth);
+    // Only a settled page counts, so a smooth scroll to a far tab does not select the ones it passes.
+    if (Math.abs(el.scrollLeft - index * el.clientWidth) < 2 && index !== selected) {
+      fromSwipe.current = true;
+      onSelected(index);
+    }
+  };
+
   return (
-    <main className="placeholder-screen" data-screen="HomeScreen">
-      <h1>HomeScreen</h1>
-    </main>
+    <div className="tab-pages" ref={strip} onScroll={onScroll}>
+      {tabs.map((tab, i) => (
+        <div className="tab-page" key={tab.icon} role="tabpanel" aria-label={tab.label} aria-hidden={i !== selected}>
+          {tab.view}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The main screen: sales person cards on top, the tab menu and the current tab below. */
+export function HomeScreen(): ReactNode {
+  const navigator = useNavigator();
+  const { show, bar } = useSnackBar();
+  const controller = useController(() => new HomeController({ onShowSnackBarMsg: show }));
+  const [tab, setTab] = useState(0);
+  const tabs = homeTabs(AppConfiguration.appModel?.accessRight);
+
+  const refresh = useCallback(() => {
+    controller.loadPersonsSlider('activity');
+    controller.loadDashboard();
+    controller.loadActivities();
+    controller.loadSalesPersons();
+    controller.loadCompanies();
+  }, [controller]);
+
+  useEffect(() => {
+    refresh();
+    platform()
+      .location.requestPermission()
+      .then(() => console.log('Permissions initiated'))
+      .catch((e: unknown) => console.log(e));
+  }, [refresh]);
+
+  return (
+    <ScreenFrame
+      screen="HomeScreen"
+      title="Home"
+      actions={[{ label: 'Refresh', icon: <RefreshIcon />, onPressed: refresh }]}
+      drawer={(close) => buildDrawer(navigator, refresh, close)}
+      snackBar={bar}
+    >
+      <ControllerProvider controller={controller} refresh={refresh}>
+        <SalesPersonsSliderWidget />
+        <div className="home-tabs">
+          <MenuSliderWidget tabs={tabs} selected={tab} onSelected={setTab} />
+          <TabPages tabs={tabs} selected={tab} onSelected={setTab} />
+        </div>
+      </ControllerProvider>
+    </ScreenFrame>
   );
 }

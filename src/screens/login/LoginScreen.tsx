@@ -1,10 +1,115 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ControllerProvider } from '../../controllers/ControllerProvider';
+import { LoginController } from '../../controllers/LoginController';
+import { ClipShadowPathWidget, type Clipper } from '../../custom_widgets/ClipShadowPathWidget';
+import { ProgressCircle } from '../../custom_widgets/Progress';
+import { useSnackBar } from '../../custom_widgets/useSnackBar';
+import { useNavigator } from '../../platform/ui/navigation';
+import { useStream } from '../../platform/ui/useStream';
+import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
+import { HomeScreen } from '../home/HomeScreen';
+import { useController } from '../useController';
+import { LoginField } from './LoginField';
+import './login.css';
 
-/** The sign-in screen. */
+export const ENTRANCE_DELAY_MS = 250;
+
+/** The panel's bottom edge: from 80 % of the height at the left down to the bottom at 85 % of the width, up to 90 % at the right. */
+export const loginPanelClipper: Clipper = ({ width: w, height: h }) => `M0 0 L${w} 0 L${w} ${0.9 * h} L${0.85 * w} ${h} L0 ${0.8 * h} Z`;
+
+const PANEL_SHADOW = { color: 'rgba(0, 0, 0, 0.54)', blurRadius: 6.2, spreadRadius: 5.2 };
+
+/** Where a signed-out user signs in; opened with `isSignOut`, it first signs the current user out. */
 export function LoginScreen({ isSignOut }: { isSignOut: boolean }): ReactNode {
+  const navigator = useNavigator();
+  const { show, bar } = useSnackBar();
+  const controller = useController(() => new LoginController({ onShowSnackBarMsg: show }));
+  const loading = useStream(controller.streamDefaultLoading, false);
+  const [entered, setEntered] = useState(false);
+  const [userId, setUserId] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<{ userId?: string; password?: string }>({});
+
+  useEffect(() => {
+    if (isSignOut) void controller.signOutUser();
+    const timer = setTimeout(() => setEntered(true), ENTRANCE_DELAY_MS);
+    return () => clearTimeout(timer);
+    // The sign-out belongs to opening the screen, once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _navigateToHome = () => navigator.replaceAll(<HomeScreen />);
+
+  const onLogin = () => {
+    const next = {
+      ...(userId === '' ? { userId: 'Please enter the user id' } : {}),
+      ...(password === '' ? { password: 'Please enter the password' } : {}),
+    };
+    setErrors(next);
+    if (next.userId || next.password) return;
+    void controller.onSignIn(userId, password, { navigateToHome: _navigateToHome });
+  };
+
   return (
-    <main className="placeholder-screen" data-screen="LoginScreen" data-sign-out={isSignOut}>
-      <h1>LoginScreen</h1>
-    </main>
+    <div className={'login-screen' + (entered ? ' entered' : '')} data-screen="LoginScreen" data-sign-out={isSignOut}>
+      <ControllerProvider controller={controller}>
+        <ClipShadowPathWidget className="login-panel-frame" shadow={PANEL_SHADOW} clipper={loginPanelClipper}>
+          <div className="login-panel">
+            <h1 className="login-welcome enter enter-welcome">Welcome!</h1>
+            <p className="login-nice enter enter-nice">Nice to see you again.</p>
+            <div className="login-space" style={{ flex: 1 }} />
+            <img className="login-portfolio enter enter-picture" src="assets/images/portfolio.png" alt="" />
+            <h2 className="login-heading">Orsoline</h2>
+            <div className="login-space" style={{ flex: 1 }} />
+            <form
+              className="login-form"
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                if (!loading) onLogin();
+              }}
+            >
+              <LoginField
+                className="enter enter-user"
+                label="User Id"
+                hint="Enter your user id"
+                value={userId}
+                onChange={setUserId}
+                error={errors.userId}
+                autoComplete="username"
+              />
+              <LoginField
+                className="enter enter-password"
+                label="Password"
+                hint="Enter your password"
+                value={password}
+                onChange={setPassword}
+                error={errors.password}
+                type="password"
+                autoComplete="current-password"
+              />
+              <button type="button" className="forgot-button" onClick={() => void navigator.push(<ForgotPasswordScreen />)}>
+                Forgot Password?
+              </button>
+              <div className="login-action enter enter-login">
+                {loading ? (
+                  <ProgressCircle size={18} label="Signing in" />
+                ) : (
+                  <button type="submit" className="login-button">
+                    LOGIN
+                  </button>
+                )}
+              </div>
+            </form>
+            <div className="login-space" style={{ flex: 2 }} />
+          </div>
+        </ClipShadowPathWidget>
+        <footer className="login-footer">
+          <img src="assets/images/tarvex_icon_m_green.png" alt="" height={16} width={16} />
+          <span>Tarvex ERP Pvt Ltd</span>
+        </footer>
+      </ControllerProvider>
+      <div className="snack-bar-host">{bar}</div>
+    </div>
   );
 }

@@ -1,0 +1,91 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppConfiguration } from '../configurations/AppConfiguration';
+import type { ActivityHomeItemModel } from '../models/ActivityHomeItemModel';
+import { useNavigator } from '../platform/ui/navigation';
+import { ActivityScreen } from '../screens/activity/ActivityScreen';
+import { firstAddressLine } from './addressLookup';
+import { AssetIcon } from './AssetIcon';
+import { ProgressCircle } from './Progress';
+import './rows.css';
+
+const orFour = (text: string | undefined): string => (text ? text : '----');
+
+/** Where the activity was recorded, as the reverse geocoder names it. */
+function LocationBox({ item }: { item: ActivityHomeItemModel }): ReactNode {
+  // The answer remembers which point it belongs to, so a reused row never shows another point's address.
+  const [found, setFound] = useState<{ key: string; line: string } | undefined>(undefined);
+  const key = `${item.lat ?? ''},${item.lon ?? ''}`;
+  const box = useRef<HTMLDivElement>(null);
+  const [seen, setSeen] = useState(typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const el = box.current;
+    if (seen || !el) return;
+    // Rows far down a long list ask for their address only when scrolled into view.
+    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && setSeen(true), { rootMargin: '200px' });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [seen]);
+  useEffect(() => {
+    if (!seen || !item.hasLocation || !item.lat || !item.lon) return;
+    let alive = true;
+    firstAddressLine(item.lat, item.lon)
+      .then((line) => alive && setFound({ key, line: line ?? '' }))
+      .catch((e: unknown) => {
+        console.log(e);
+        if (alive) setFound({ key, line: '' });
+      });
+    return () => {
+      alive = false;
+    };
+  }, [seen, item.hasLocation, item.lat, item.lon, key]);
+  const loading = found?.key !== key;
+  const address = found?.line;
+
+  return (
+    <div className="location-box" ref={box}>
+      <AssetIcon name="location" size={18} color="var(--primary)" />
+      <div className="location-texts">
+        <div className="location-label">Location</div>
+        <div className="location-sub">From GPS</div>
+        <div className="location-address">{!item.hasLocation ? '----' : loading ? <ProgressCircle size={12} /> : address}</div>
+      </div>
+    </div>
+  );
+}
+
+/** One activity in a list: company and day, title and time, details; opens the activity detail. */
+export function ActivityItemWidget({
+  item,
+  showAddedBy,
+  onDetailClosed,
+}: {
+  item: ActivityHomeItemModel;
+  showAddedBy: boolean;
+  onDetailClosed?: (() => void) | undefined;
+}): ReactNode {
+  const navigator = useNavigator();
+  const open = async () => {
+    await navigator.push(<ActivityScreen activityId={item.activity ?? ''} cCompGrp={item.cCompGrp ?? ''} />);
+    onDetailClosed?.();
+  };
+  return (
+    <div className="activity-item tappable" data-row="activity" role="button" tabIndex={0} onClick={() => void open()} onKeyDown={(e) => e.key === 'Enter' && void open()}>
+      <div className="row-line">
+        <span className="activity-company">{orFour(item.compName)}</span>
+        <span className="row-side">{orFour(item.formattedDate)}</span>
+      </div>
+      <div className="row-line">
+        <span className="activity-name">{orFour(item.name)}</span>
+        <span className="row-side">{orFour(item.formattedTime)}</span>
+      </div>
+      <div className="row-sub activity-desc">{orFour(item.desc)}</div>
+      {showAddedBy && (
+        <div className="added-by">
+          <span className="row-label">Added by: </span>
+          {orFour(item.name)}
+        </div>
+      )}
+      {AppConfiguration.appModel?.accessRight === 1 && <LocationBox item={item} />}
+    </div>
+  );
+}

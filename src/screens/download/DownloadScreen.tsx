@@ -1,0 +1,95 @@
+import type { ReactNode } from 'react';
+import type { Observable } from 'rxjs';
+import { DownloadController } from '../../controllers/DownloadController';
+import { ControllerProvider } from '../../controllers/ControllerProvider';
+import { ProgressCircle } from '../../custom_widgets/Progress';
+import { ScreenFrame } from '../../custom_widgets/ScreenFrame';
+import { useSnackBar } from '../../custom_widgets/useSnackBar';
+import { DownloaderStatus } from '../../models/DownloaderStatus';
+import { useStream } from '../../platform/ui/useStream';
+import { useController } from '../useController';
+import './download.css';
+
+function StatusMark({ status, onRetry }: { status: DownloaderStatus; onRetry: () => void }): ReactNode {
+  switch (status) {
+    case DownloaderStatus.Loading:
+      return <ProgressCircle size={24} label="Downloading" />;
+    case DownloaderStatus.Success:
+      return (
+        <svg className="mark success" viewBox="0 0 24 24" role="img" aria-label="Downloaded">
+          <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" />
+        </svg>
+      );
+    case DownloaderStatus.Failed:
+      return (
+        <span className="failed-mark">
+          <svg className="mark failed" viewBox="0 0 24 24" role="img" aria-label="Failed">
+            <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2zm0-4h-2V7h2z" />
+          </svg>
+          <button type="button" className="retry-button" onClick={onRetry}>
+            RETRY
+          </button>
+        </span>
+      );
+    default:
+      return (
+        <svg className="mark not-started" viewBox="0 0 24 24" role="img" aria-label="Not downloaded">
+          <path d="M19 9h-4V3H9v6H5l7 7zM5 18v2h14v-2z" />
+        </svg>
+      );
+  }
+}
+
+function _buildItem({ title, streamIsDownloading, onRetryMethod }: { title: string; streamIsDownloading: Observable<DownloaderStatus>; onRetryMethod: () => void }): ReactNode {
+  return <DownloadItem key={title} title={title} streamIsDownloading={streamIsDownloading} onRetryMethod={onRetryMethod} />;
+}
+
+function DownloadItem({ title, streamIsDownloading, onRetryMethod }: { title: string; streamIsDownloading: Observable<DownloaderStatus>; onRetryMethod: () => void }): ReactNode {
+  const status = useStream(streamIsDownloading, DownloaderStatus.NotStarted);
+  return (
+    <div className="download-item" data-item={title} data-status={status}>
+      <span className="download-title">{title}</span>
+      <StatusMark status={status} onRetry={onRetryMethod} />
+    </div>
+  );
+}
+
+/** Fetches the master data, item by item, with a retry for each item that failed. */
+export function DownloadScreen(): ReactNode {
+  const { show, bar } = useSnackBar();
+  const controller = useController(() => new DownloadController({ onShowSnackBarMsg: show }));
+  const text = useStream(controller.streamDownloadText, 'Click the below button to download all items');
+  const busy = useStream(controller.streamIsDownloadingAny, false);
+  const items: Array<[string, Observable<DownloaderStatus>, () => Promise<void>]> = [
+    ['Sales Person Regions', controller.streamSalesRegionsDownloading, () => controller.downloadAndSaveSalesRegion()],
+    ['Company Regions', controller.streamCompanyRegionsDownloading, () => controller.downloadAndSaveCompanyRegions()],
+    ['Activity Types', controller.streamActivityTypeDownloading, () => controller.downloadAndSaveActivityTypes()],
+    ['Sales Persons', controller.streamSalesPersonDownloading, () => controller.downloadAndSaveSalesPersons()],
+    ['Companies', controller.streamCompaniesDownloading, () => controller.downloadAndSaveCompanies()],
+    ['Activities', controller.streamActivitiesDownloading, () => controller.downloadAndSaveActivities()],
+  ];
+  return (
+    <ScreenFrame screen="DownloadScreen" title="Download" snackBar={bar}>
+      <ControllerProvider controller={controller}>
+        <div className="download-list">
+          {items.map(([title, stream, retry]) =>
+            _buildItem({
+              title,
+              streamIsDownloading: stream,
+              onRetryMethod: () => {
+                // A failed retry ends in the item's status and the message bar, never as a rejection.
+                retry().catch((e: unknown) => console.log(e));
+              },
+            }),
+          )}
+          <p className="download-text" aria-live="polite">
+            {text}
+          </p>
+          <button type="button" className="download-all" disabled={busy} onClick={() => void controller.downlaodAll()}>
+            DOWNLOAD ALL
+          </button>
+        </div>
+      </ControllerProvider>
+    </ScreenFrame>
+  );
+}

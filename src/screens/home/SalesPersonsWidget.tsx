@@ -1,0 +1,74 @@
+import { Fragment, type ReactNode } from 'react';
+import { useRequiredController } from '../../controllers/ControllerProvider';
+import { HomeController } from '../../controllers/HomeController';
+import { Divider, ProgressBar } from '../../custom_widgets/Progress';
+import { SearchInputWidget } from '../../custom_widgets/SearchInputWidget';
+import { checkAndShowEmptyMsg } from '../../extensions/checkAndShowEmptyMsg';
+import type { SalesPersonModel } from '../../models/SalesPersonModel';
+import { useNavigator } from '../../platform/ui/navigation';
+import { useStream } from '../../platform/ui/useStream';
+import { ProfileScreen } from '../profile/ProfileScreen';
+import { SalesPersonsScreen } from '../sales_persons/SalesPersonsScreen';
+import { TabHeader } from './TabHeader';
+
+/**
+ * The letter heading before each row, or undefined where the row continues the initial
+ * of the row above. The list arrives sorted by name, so headings mark where initials begin.
+ */
+export function letterHeadings(names: ReadonlyArray<string | undefined>): Array<string | undefined> {
+  return names.map((name, i) => {
+    const previous = i === 0 ? undefined : names[i - 1];
+    const initial = name ? name[0]!.toLowerCase() : undefined;
+    const startsNew = i === 0 || initial === undefined || !previous || previous[0]!.toLowerCase() !== initial;
+    return startsNew ? (name ? name[0]!.toUpperCase() : '') : undefined;
+  });
+}
+
+function PersonRow({ person }: { person: SalesPersonModel }): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <div className="person-row tappable" role="button" tabIndex={0} onClick={() => void navigator.push(<ProfileScreen cSP={person.cSP ?? ''} cCompGrp={person.cCompGrp ?? ''} />)}>
+      <div className="person-row-texts">
+        <div className="row-line">
+          <span className="person-row-name">{person.name || '----'}</span>
+          <span className="row-side">{'#id: ' + (person.cUser || '----')}</span>
+        </div>
+        <div className="row-sub">{person.email || '-----'}</div>
+      </div>
+      <svg className="more-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+        <circle cx="12" cy="5" r="2" />
+        <circle cx="12" cy="12" r="2" />
+        <circle cx="12" cy="19" r="2" />
+      </svg>
+    </div>
+  );
+}
+
+/** The sales persons tab, for a user who sees the whole group. */
+export function SalesPersonsWidget(): ReactNode {
+  const controller = useRequiredController(HomeController);
+  const navigator = useNavigator();
+  const loading = useStream(controller.streamIsSalesPersonLoading, false);
+  const persons = useStream<SalesPersonModel[] | undefined>(controller.streamSalesPerson, undefined);
+  const headings = letterHeadings((persons ?? []).map((p) => p.name));
+  return (
+    <div className="tab-view" data-tab="persons">
+      <TabHeader icon="ic_peoples_white" title="Persons" onViewAll={() => void navigator.push(<SalesPersonsScreen />)} />
+      <Divider />
+      <ProgressBar visible={loading} />
+      <SearchInputWidget onChanged={controller.onSearchPersonTextChanged} />
+      <div className="tab-list">
+        {checkAndShowEmptyMsg(
+          persons,
+          persons?.map((person, i) => (
+            <Fragment key={`${person.cSP ?? ''}-${person.cUser ?? ''}-${i}`}>
+              {headings[i] !== undefined ? <div className="letter-heading">{headings[i]}</div> : <div className="letter-gap" />}
+              <PersonRow person={person} />
+              <Divider />
+            </Fragment>
+          )),
+        )}
+      </div>
+    </div>
+  );
+}
