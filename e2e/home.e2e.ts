@@ -1,0 +1,86 @@
+import { expect, expectScreen, test, topScreen } from './fixtures';
+import { downloadAll, openDrawerEntry, signIn } from './screenDrivers';
+
+test.describe('tabs by access right', () => {
+  for (const [who, tabs, hasRanking] of [
+    ['manager', ['Companies', 'Persons', 'Activities', 'Dashboard'], true],
+    ['salesPerson', ['Companies', 'Activities', 'Dashboard'], false],
+  ] as const) {
+    test(`a ${who} sees ${tabs.length} tabs`, async ({ page, site }) => {
+      await signIn(page, site[who]);
+      await expect(page.getByRole('tab')).toHaveText(['', '', '', ''].slice(0, tabs.length));
+      expect(await page.getByRole('tab').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([...tabs]);
+      // The menu opens on the companies tab, drawn at the bottom of the vertical bar.
+      await expect(page.getByRole('tab', { name: 'Companies' })).toHaveAttribute('aria-selected', 'true');
+      const first = await page.getByRole('tab', { name: 'Companies' }).boundingBox();
+      const last = await page.getByRole('tab', { name: 'Dashboard' }).boundingBox();
+      expect(first!.y).toBeGreaterThan(last!.y);
+      await expect(page.getByRole('combobox', { name: 'Rank the cards by' })).toHaveCount(hasRanking ? 1 : 0);
+      await page.getByRole('tab', { name: 'Dashboard' }).click();
+      await expect(page.getByRole('region', { name: 'Sales Persons', exact: true })).toHaveCount(hasRanking ? 1 : 0);
+    });
+  }
+});
+
+test('before any download the views show their empty forms', async ({ page, site }) => {
+  await signIn(page, site.manager);
+  await expect(page.getByText('No sales person data found. Please sync.')).toBeVisible();
+  await expect(page.locator('[data-tab="companies"]').getByText('No search criteria found')).toBeVisible();
+  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  await expect(page.getByRole('region', { name: 'Activities', exact: true }).locator('.dash-value')).toHaveText(['0', '0', '0', '0']);
+});
+
+test('after download all the home views fill, and the cards advance every 4 seconds', async ({ page, site }) => {
+  await signIn(page, site.manager);
+  await downloadAll(page);
+  await page.goBack();
+  await expectScreen(page, 'HomeScreen');
+  const home = topScreen(page);
+  await expect(home.locator('[data-tab="companies"] [data-row="company"]')).toHaveCount(10);
+  const cards = home.locator('.person-card');
+  await expect(cards).not.toHaveCount(0);
+  const row = home.locator('.cards-row');
+  const start = await row.evaluate((el) => el.scrollLeft);
+  await page.clock.runFor(4000);
+  // The 800 ms slide runs on animation frames, which the clock drives as well.
+  await page.clock.runFor(900);
+  await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(start + 100);
+
+  await home.getByRole('tab', { name: 'Dashboard' }).click();
+  const persons = home.getByRole('region', { name: 'Sales Persons', exact: true });
+  await expect(persons.locator('.dash-value').first()).not.toHaveText('0');
+  const total = Number(await persons.locator('.dash-value').first().textContent());
+
+  await home.getByRole('tab', { name: 'Persons' }).click();
+  await expect(home.locator('[data-tab="persons"] .person-row')).toHaveCount(total);
+});
+
+test('the companies search filters the home list as it is typed', async ({ page, site }) => {
+  await signIn(page, site.manager);
+  await downloadAll(page);
+  await page.goBack();
+  const list = topScreen(page).locator('[data-tab="companies"]');
+  await expect(list.locator('[data-row="company"]')).toHaveCount(10);
+  await list.getByRole('searchbox', { name: 'Search' }).fill('zzzz-no-such-company');
+  await expect(list.getByText('No search criteria found')).toBeVisible();
+  await list.getByRole('searchbox', { name: 'Search' }).fill('');
+  await expect(list.locator('[data-row="company"]')).toHaveCount(10);
+});
+
+test('VIEW ALL opens the companies list, and a company row opens its profile', async ({ page, site }) => {
+  await signIn(page, site.salesPerson);
+  await downloadAll(page);
+  await page.goBack();
+  const list = topScreen(page).locator('[data-tab="companies"]');
+  await list.getByRole('button', { name: 'VIEW ALL' }).click();
+  await expectScreen(page, 'CompaniesScreen');
+  await page.goBack();
+  await list.locator('[data-row="company"]').first().click();
+  await expectScreen(page, 'CompanyProfileScreen');
+});
+
+test('a guest-free session offers change password in the drawer', async ({ page, site }) => {
+  await signIn(page, site.salesPerson);
+  await openDrawerEntry(page, 'Change Password');
+  await expectScreen(page, 'ChangePasswordScreen');
+});

@@ -1,0 +1,54 @@
+import type { Page } from '@playwright/test';
+import type { DemoUser } from '../server/index';
+import { expect, expectScreen, openApp, topScreen } from './fixtures';
+
+/** Remembers every message-bar text the page shows, so short-lived ones can be checked afterwards. */
+export async function recordSnackBars(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { snackBarTexts: string[] }).snackBarTexts = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        r.addedNodes.forEach((n) => {
+          if (n instanceof HTMLElement && n.classList.contains('snack-bar')) seen.push(n.textContent ?? '');
+        });
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export const snackBarTexts = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { snackBarTexts: string[] }).snackBarTexts);
+
+/** Opens the app on a paused clock and lets the sign-in screen's entrance run. */
+export async function openSignIn(page: Page): Promise<void> {
+  await recordSnackBars(page);
+  await openApp(page);
+  await expectScreen(page, 'LoginScreen');
+  await page.clock.runFor(300);
+}
+
+export async function typeCredentials(page: Page, login: string, password: string): Promise<void> {
+  await page.getByLabel('User Id').fill(login);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+/** Signs in from a fresh profile and runs the clock through the redirect delay. */
+export async function signIn(page: Page, user: DemoUser): Promise<void> {
+  await openSignIn(page);
+  await typeCredentials(page, user.login, user.password);
+  await expect(page.getByRole('status')).toHaveText('Successfully saved user info. Page will redirect soon');
+  await page.clock.runFor(3100);
+  await expectScreen(page, 'HomeScreen');
+}
+
+export async function openDrawerEntry(page: Page, entry: 'Download' | 'Change Password' | 'Logout'): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: entry, exact: true }).click();
+}
+
+export async function downloadAll(page: Page): Promise<void> {
+  await openDrawerEntry(page, 'Download');
+  await expectScreen(page, 'DownloadScreen');
+  await page.getByRole('button', { name: 'DOWNLOAD ALL' }).click();
+  await expect(page.getByText('Successfully downloaded all the items.')).toBeVisible({ timeout: 30_000 });
+}
