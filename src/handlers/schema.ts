@@ -14,7 +14,26 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
  * existed, on every open. They leave the tables as they are, so the file stays
  * readable by any build that knows only the seven statements above.
  */
-export const INDEX_STATEMENTS: readonly string[] = [];
+export const INDEX_STATEMENTS: readonly string[] = [
+  // The activities list walks a group's activities latest day first; the dashboard counts a group's activities by day.
+  'CREATE INDEX IF NOT EXISTS idx_activity_group_day ON Activity (cCompGrp, date(date))',
+  // One sales person's activities by day: their list, their GPS points of a day, their counts on the cards.
+  'CREATE INDEX IF NOT EXISTS idx_activity_group_sp_day ON Activity (cCompGrp, cSP, date(date))',
+  // A company's activities: count and latest date of each listed company read from the index alone.
+  // Company key and group first, so a join that starts from companies finds their activities too.
+  'CREATE INDEX IF NOT EXISTS idx_activity_company ON Activity (bpa, cCompGrp, cSP, date(date), date)',
+  // The company of each listed activity. The key alone leads the primary key too, but then the
+  // planner prefers walking the whole group's companies once per activity.
+  'CREATE INDEX IF NOT EXISTS idx_company_key_group ON Company (bpa, cCompGrp)',
+  // Company pages in name order (the lists sort by name ignoring case) stop after one page.
+  'CREATE INDEX IF NOT EXISTS idx_company_group_name ON Company (cCompGrp, name COLLATE NOCASE)',
+  // Company pages by added day, and the dashboard's company counts by day.
+  'CREATE INDEX IF NOT EXISTS idx_company_group_day ON Company (cCompGrp, date(date))',
+  // One sales person's companies by day: the cards' and the sales persons list's company counts.
+  'CREATE INDEX IF NOT EXISTS idx_company_group_sp_day ON Company (cCompGrp, cSP, date(date))',
+  // The owner of each listed company; the primary key starts with cComp, which the lists do not give.
+  'CREATE INDEX IF NOT EXISTS idx_salesusers_sp_group ON SalesUsers (cSP, cCompGrp)',
+];
 
 export const TABLE_NAMES = ['Users', 'SalesUsers', 'SalesRegions', 'CompanyRegions', 'Company', 'ActivityTypes', 'Activity'] as const;
 export type TableName = (typeof TABLE_NAMES)[number];
