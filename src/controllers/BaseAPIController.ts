@@ -18,6 +18,14 @@ export interface UploaderRequest {
   cSP: string | null;
 }
 
+type SessionMembers = Pick<DownloaderRequest, 'cGrpComp' | 'cComp' | 'cAccessRight' | 'cUser'>;
+
+/** The four members both bodies start with, in the order the server reads them. */
+function sessionMembers(): SessionMembers {
+  const s = AppConfiguration.appModel;
+  return { cGrpComp: s?.cCompGrp ?? null, cComp: s?.cComp ?? null, cAccessRight: s?.accessRight ?? null, cUser: s?.cUser ?? null };
+}
+
 const CONNECTION_MESSAGE = 'Could not connect. Please check your internet connection and try again.';
 const UNKNOWN_MESSAGE = 'Unkown error has occured. Please try again';
 
@@ -51,26 +59,12 @@ export abstract class BaseAPIController extends BaseDBController {
 
   /** The downloader body, from the session at the moment of the call; member order matters to the server. */
   getDownloaderRequestData(): DownloaderRequest {
-    const s = AppConfiguration.appModel;
-    return {
-      cGrpComp: s?.cCompGrp ?? null,
-      cComp: s?.cComp ?? null,
-      cAccessRight: s?.accessRight ?? null,
-      cUser: s?.cUser ?? null,
-      cEmp: s?.cEmpId ?? null,
-    };
+    return { ...sessionMembers(), cEmp: AppConfiguration.appModel?.cEmpId ?? null };
   }
 
   /** The uploader body: the same first four members, then the employee id as "cSP". */
   getUploaderRequestData(): UploaderRequest {
-    const s = AppConfiguration.appModel;
-    return {
-      cGrpComp: s?.cCompGrp ?? null,
-      cComp: s?.cComp ?? null,
-      cAccessRight: s?.accessRight ?? null,
-      cUser: s?.cUser ?? null,
-      cSP: s?.cEmpId ?? null,
-    };
+    return { ...sessionMembers(), cSP: AppConfiguration.appModel?.cEmpId ?? null };
   }
 
   /** The usual end of a server-facing chain: server errors first, everything else after. */

@@ -1,12 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigationHost, useNavigator, type Navigator } from './navigation';
 
 let nav: Navigator | undefined;
+const expose = (navigator: Navigator) => {
+  nav = navigator;
+};
 
 function Screen({ name }: { name: string }) {
-  nav = useNavigator();
+  const navigator = useNavigator();
+  useEffect(() => expose(navigator), [navigator]);
   return <p data-screen={name}>{name}</p>;
 }
 
