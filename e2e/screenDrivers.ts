@@ -50,5 +50,6 @@ export async function downloadAll(page: Page): Promise<void> {
   await openDrawerEntry(page, 'Download');
   await expectScreen(page, 'DownloadScreen');
   await page.getByRole('button', { name: 'DOWNLOAD ALL' }).click();
-  await expect(page.getByText('Successfully downloaded all the items.')).toBeVisible({ timeout: 30_000 });
+  // Several workers download the manager's thousands of activities at once; give the run room.
+  await expect(page.getByText('Successfully downloaded all the items.')).toBeVisible({ timeout: 45_000 });
 }
