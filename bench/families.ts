@@ -31,6 +31,8 @@ export type Check = { kind: 'exact' } | { kind: 'set' } | { kind: 'paged'; key: 
 export interface Family {
   name: string;
   check: Check;
+  /** Reduces what the query leaves open, e.g. which of a day's activities gives the latest date. */
+  normalize?: (row: PlainRow) => PlainRow;
   run(ctx: BenchContext): Promise<unknown>;
 }
 
@@ -43,6 +45,13 @@ const text = (row: PlainRow, key: string): string => {
   const v = row[key];
   return typeof v === 'string' ? v : '';
 };
+/** The latest activity is fixed to its day only; which activity of that day supplies the time is open. */
+const latestDay =
+  (field: string) =>
+  (row: PlainRow): PlainRow =>
+    typeof row[field] === 'string' ? { ...row, [field]: text(row, field).slice(0, 10) } : row;
+const companyRow = latestDay('actLastDate');
+
 const byName: Check = { kind: 'paged', key: (r) => text(r, 'name').toLowerCase() };
 const byActivityDay: Check = { kind: 'paged', key: (r) => text(r, 'dateText').slice(0, 10) };
 
@@ -73,25 +82,29 @@ async function dashboardCounts(ctx: BenchContext, own?: string): Promise<number[
 }
 
 export const FAMILIES: readonly Family[] = [
-  { name: 'companies page, by name', check: byName, run: (c) => companyPage(c, { orderBy: COMPANY_ORDER.name, limit: 10, offset: 0 }) },
+  { name: 'companies page, by name', check: byName, normalize: companyRow, run: (c) => companyPage(c, { orderBy: COMPANY_ORDER.name, limit: 10, offset: 0 }) },
   {
     name: 'companies page, by added date',
     check: { kind: 'paged', key: (r) => text(r, 'date') },
+    normalize: companyRow,
     run: (c) => companyPage(c, { orderBy: COMPANY_ORDER.addedDate, isDesc: true, limit: 10, offset: 0 }),
   },
   {
     name: 'companies page, by activity date',
     check: { kind: 'paged', key: (r) => text(r, 'actLastDate').slice(0, 10) },
+    normalize: companyRow,
     run: (c) => companyPage(c, { orderBy: COMPANY_ORDER.activityDate, isDesc: true, limit: 10, offset: 0 }),
   },
   {
     name: `companies page, search "${SEARCH_COMPANY}"`,
     check: byName,
+    normalize: companyRow,
     run: (c) => companyPage(c, { searchString: SEARCH_COMPANY, orderBy: COMPANY_ORDER.homeName, limit: 10, offset: 0 }),
   },
   {
     name: 'companies page, one sales person',
     check: byName,
+    normalize: companyRow,
     run: (c) => companyPage(c, { cSp: ONE_SALES_PERSON, orderBy: COMPANY_ORDER.name, limit: 10, offset: 0 }),
   },
   { name: 'activities page', check: byActivityDay, run: (c) => c.activity.getActivities({ cCompGrp: GROUP.cCompGrp, limit: 10, offset: 0 }) },
@@ -118,11 +131,13 @@ export const FAMILIES: readonly Family[] = [
   {
     name: 'getSalesPersonsWithSubCounts',
     check: { kind: 'set' },
+    normalize: latestDay('actLastDateText'),
     run: (c) => c.salesPerson.getSalesPersonsWithSubCounts({ cCompGrp: GROUP.cCompGrp, sortByEnum: 'Activities', isOrderDesc: true }),
   },
   {
     name: 'getSalesPersonWithSubCounts',
     check: { kind: 'exact' },
+    normalize: latestDay('actLastDateText'),
     run: (c) => c.salesPerson.getSalesPersonWithSubCounts({ cCompGrp: GROUP.cCompGrp, cSP: ONE_SALES_PERSON }),
   },
   { name: 'dashboard: nine counts', check: { kind: 'exact' }, run: (c) => dashboardCounts(c) },

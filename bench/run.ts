@@ -1,0 +1,119 @@
+import { NodeSqlDatabase } from '../src/platform/database/sqlite.node.js';
+import { DBHandler } from '../src/handlers/DBHandler';
+import { INDEX_STATEMENTS } from '../src/handlers/schema';
+import { familyDifference } from './compare';
+import { activities, BENCH_SIZES, isBenchSize, type BenchSize } from './dataset/generate';
+import { benchContext, FAMILIES } from './families';
+import { INDEXED_POLICY, timeAll, UNINDEXED_POLICY, type Timing } from './measure';
+import { measureBulkSave } from './node/bulk';
+import { buildFiles } from './node/files';
+import { runInChromium } from './node/wasm';
+import { useDatabase, withoutIndexes } from './platform';
+import { bulkTable, familyTable, type FamilyRow } from './report';
+
+const USAGE = `npm run bench -- [--size small,medium|large|all] [--wasm] [--no-unindexed]
+  --size          sizes to run, comma separated (default small,medium; large only on request)
+  --wasm          also time the indexed schema on the wasm engine in Chromium (at each size run)
+  --no-unindexed  skip the slow unindexed runs (no old/new ratio, no row check)`;
+
+interface Options {
+  sizes: BenchSize[];
+  wasm: boolean;
+  unindexed: boolean;
+}
+
+function parseArgs(argv: readonly string[]): Options {
+  const options: Options = { sizes: ['small', 'medium'], wasm: false, unindexed: true };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--wasm') options.wasm = true;
+    else if (arg === '--no-unindexed') options.unindexed = false;
+    else if (arg === '--size' || arg?.startsWith('--size=')) {
+      const value = arg === '--size' ? argv[++i] : arg.slice('--size='.length);
+      const sizes = value === 'all' ? Object.keys(BENCH_SIZES) : (value ?? '').split(',');
+      if (!sizes.every(isBenchSize) || sizes.length === 0) throw new Error(`Unknown size "${value}"\n${USAGE}`);
+      options.sizes = sizes;
+    } else if (arg === '--help' || arg === '-h') {
+      console.log(USAGE);
+      process.exit(0);
+    } else throw new Error(`Unknown option "${arg}"\n${USAGE}`);
+  }
+  return options;
+}
+
+const log = (line: string): void => console.log(line);
+const seconds = (ms: number): string => `${(ms / 1000).toFixed(1)} s`;
+
+function firstRows(size: BenchSize, today: Date, count: number) {
+  const rows = [];
+  for (const chunk of activities(size, today)) {
+    rows.push(...chunk);
+    if (rows.length >= count) break;
+  }
+  return rows.slice(0, count);
+}
+
+async function runSize(size: BenchSize, options: Options, today: Date): Promise<void> {
+  const n = BENCH_SIZES[size];
+  log(`\n## ${size}: ${n.salesPersons} sales persons, ${n.companies.toLocaleString('en-US')} companies, ${n.activities.toLocaleString('en-US')} activities`);
+  const files = await buildFiles(size, today);
+  log(`built the tables in ${seconds(files.buildMs)}`);
+
+  let unindexed: Timing[] | undefined;
+  if (options.unindexed) {
+    log('unindexed schema (the tables as written):');
+    await useDatabase(withoutIndexes(new NodeSqlDatabase(files.unindexed)), today);
+    unindexed = await timeAll(FAMILIES, benchContext(today), UNINDEXED_POLICY, log);
+  }
+
+  const t0 = performance.now();
+  await useDatabase(new NodeSqlDatabase(files.indexed), today);
+  log(`indexed schema: the existing file got its ${INDEX_STATEMENTS.length} indexes on open in ${seconds(performance.now() - t0)}`);
+  const indexed = await timeAll(FAMILIES, benchContext(today), INDEXED_POLICY, log);
+  await DBHandler.resetDatabase();
+
+  let wasm: Timing[] | undefined;
+  if (options.wasm) {
+    log('wasm engine in Chromium, indexed schema:');
+    const page = await runInChromium(size, today, log);
+    log(`  built the tables in ${seconds(page.buildMs)}, indexes on open in ${seconds(page.indexMs)}`);
+    wasm = page.timings;
+  }
+
+  const rows: FamilyRow[] = indexed.map((t, i) => {
+    const family = FAMILIES[i];
+    const old = unindexed?.[i];
+    const web = wasm?.[i];
+    const row: FamilyRow = { family: t.family, indexed: t };
+    if (old && family) {
+      row.unindexed = old;
+      row.mismatch = familyDifference(family, old.result, t.result);
+    }
+    if (web && family) {
+      row.wasm = web;
+      const engines = familyDifference(family, t.result, web.result);
+      if (engines !== null) row.mismatch = `${row.mismatch ?? ''} wasm: ${engines}`.trim();
+    }
+    return row;
+  });
+  const withTargets = size === 'medium';
+  log(`\n### ${size}: median ms (Node${wasm ? ' and wasm' : ''})${withTargets ? ', with the targets' : ''}\n`);
+  log(familyTable(rows, withTargets));
+
+  const bulkRows = Math.min(n.activities, 20_000);
+  const bulk = await measureBulkSave(firstRows(size, today, bulkRows), today);
+  log('');
+  log(bulkTable(bulk, withTargets));
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const today = new Date();
+  log(`# Verandel query benchmark, ${today.toISOString()}, Node ${process.version}`);
+  for (const size of options.sizes) await runSize(size, options, today);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
