@@ -13,13 +13,15 @@ const REACT = { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message
 // Code of one platform never reaches into the other's files.
 const NODE_FILES = { group: ['**/*.node', 'better-sqlite3', 'node:*'], message: 'Browser code cannot use Node-only files.' };
 const WEB_FILES = { group: ['**/*.web'], message: 'Node code cannot use browser-only files.' };
-// Views reach the platform only through its UI hooks and the shared services object.
+// Views reach the platform only through its UI hooks; services are the controllers' business.
 const VIEW_PLATFORM = forbid(
   '**/platform/database/**',
   '**/platform/http/**',
   '**/platform/location/**',
   '**/platform/preferences/**',
   '**/platform/settings/**',
+  '**/platform/geocoding/**',
+  '**/platform/platform',
   '**/platform/web',
   '**/platform/tabGuard.web',
 );

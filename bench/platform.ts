@@ -1,6 +1,7 @@
 import { DBHandler } from '../src/handlers/DBHandler';
 import { FixedClock } from '../src/platform/clock/clock';
 import type { SqlDatabase } from '../src/platform/database/types';
+import { FakeGeocoder } from '../src/platform/geocoding/fake';
 import { fetchHttpClientFactory } from '../src/platform/http/fetch';
 import { FakeLocationService } from '../src/platform/location/fake';
 import { setPlatform, timerDelay } from '../src/platform/platform';
@@ -18,6 +19,7 @@ export async function useDatabase(db: SqlDatabase, today: Date): Promise<SqlData
     preferences: new MemoryPreferences(),
     createHttpClient: fetchHttpClientFactory,
     location: new FakeLocationService(),
+    geocoder: new FakeGeocoder(),
     settings: DEFAULT_SETTINGS,
     clock: new FixedClock(today),
     origin: 'http://127.0.0.1:9',

@@ -13,6 +13,7 @@ describe('the import boundaries', () => {
   it.each([
     ['a view reaching a handler', 'src/screens/home/Probe.tsx', "import { DBHandler } from '../../handlers/DBHandler';", true],
     ['a view reaching the database engine', 'src/custom_widgets/Probe.tsx', "import type { SqlDatabase } from '../platform/database/types';", true],
+    ['a view reaching the platform services', 'src/custom_widgets/Probe.tsx', "import { platform } from '../platform/platform';", true],
     ['a controller importing React', 'src/controllers/Probe.ts', "import { useState } from 'react';", true],
     ['a controller importing a screen', 'src/controllers/Probe.ts', "import { HomeScreen } from '../screens/home/HomeScreen';", true],
     ['a handler importing a controller', 'src/handlers/Probe.ts', "import { BaseController } from '../controllers/BaseController';", true],
@@ -20,6 +21,7 @@ describe('the import boundaries', () => {
     ['browser code importing the Node engine', 'src/handlers/Probe.ts', "import { NodeSqlDatabase } from '../platform/database/sqlite.node';", true],
     ['Node code importing the browser engine', 'server/probe.ts', "import { WebSqlDatabase } from '../src/platform/database/sqlite.web';", true],
     ['a view using the navigation stack', 'src/screens/Probe.tsx', "import { useNavigator } from '../platform/ui/navigation';", false],
+    ['a view using the address hook', 'src/custom_widgets/Probe.tsx', "import { useFirstAddressLine } from '../platform/ui/useFirstAddressLine';", false],
     ['a view using a controller', 'src/screens/Probe.tsx', "import { SplashController } from '../controllers/SplashController';", false],
     ['a controller using a handler', 'src/controllers/Probe.ts', "import { UserHandler } from '../handlers/UserHandler';", false],
     ['a handler using the platform', 'src/handlers/Probe.ts', "import { platform } from '../platform/platform';", false],

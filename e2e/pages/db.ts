@@ -2,6 +2,7 @@ import { DBHandler } from '../../src/handlers/DBHandler';
 import type { Row, SqlValue } from '../../src/platform/database/types';
 import { systemClock } from '../../src/platform/clock/clock';
 import { webDatabaseOpener } from '../../src/platform/database/sqlite.web';
+import { FakeGeocoder } from '../../src/platform/geocoding/fake';
 import { fetchHttpClientFactory } from '../../src/platform/http/fetch';
 import { BrowserLocationService } from '../../src/platform/location/browser.web';
 import { setPlatform, timerDelay } from '../../src/platform/platform';
@@ -26,6 +27,7 @@ async function start(): Promise<void> {
     preferences: new LocalStoragePreferences(),
     createHttpClient: fetchHttpClientFactory,
     location: new BrowserLocationService(),
+    geocoder: new FakeGeocoder(),
     settings: DEFAULT_SETTINGS,
     clock: systemClock,
     origin: window.location.origin,

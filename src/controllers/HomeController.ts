@@ -324,6 +324,14 @@ export class HomeController extends BaseAPIController {
     }
   }
 
+  /** Asks for the location permission early, so the screens that record positions find it settled. */
+  requestLocationPermission(): void {
+    platform()
+      .location.requestPermission()
+      .then(() => console.log('Permissions initiated'))
+      .catch((e: unknown) => console.log(e));
+  }
+
   override dispose(): void {
     for (const value of [
       this._isCompanyLoading,

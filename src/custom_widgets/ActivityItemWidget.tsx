@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppConfiguration } from '../configurations/AppConfiguration';
 import type { ActivityHomeItemModel } from '../models/ActivityHomeItemModel';
+import { LatLonModel } from '../models/LatLonModel';
+import { useFirstAddressLine } from '../platform/ui/useFirstAddressLine';
 import { useNavigator } from '../platform/ui/navigation';
 import { ActivityScreen } from '../screens/activity/ActivityScreen';
-import { firstAddressLine } from './addressLookup';
 import { AssetIcon } from './AssetIcon';
 import { ProgressCircle } from './Progress';
 import './rows.css';
@@ -12,9 +13,9 @@ const orFour = (text: string | undefined): string => (text ? text : '----');
 
 /** Where the activity was recorded, as the reverse geocoder names it. */
 function LocationBox({ item }: { item: ActivityHomeItemModel }): ReactNode {
-  // The answer remembers which point it belongs to, so a reused row never shows another point's address.
-  const [found, setFound] = useState<{ key: string; line: string } | undefined>(undefined);
-  const key = `${item.lat ?? ''},${item.lon ?? ''}`;
+  const point = new LatLonModel(item.lat, item.lon);
+  // The -1.0 placeholder of a visit recorded without GPS is no place: naming the town nearest to it would mislead.
+  const located = item.hasLocation && point.isRealPosition;
   const box = useRef<HTMLDivElement>(null);
   const [seen, setSeen] = useState(typeof IntersectionObserver === 'undefined');
   useEffect(() => {
@@ -25,21 +26,7 @@ function LocationBox({ item }: { item: ActivityHomeItemModel }): ReactNode {
     observer.observe(el);
     return () => observer.disconnect();
   }, [seen]);
-  useEffect(() => {
-    if (!seen || !item.hasLocation || !item.lat || !item.lon) return;
-    let alive = true;
-    firstAddressLine(item.lat, item.lon)
-      .then((line) => alive && setFound({ key, line: line ?? '' }))
-      .catch((e: unknown) => {
-        console.log(e);
-        if (alive) setFound({ key, line: '' });
-      });
-    return () => {
-      alive = false;
-    };
-  }, [seen, item.hasLocation, item.lat, item.lon, key]);
-  const loading = found?.key !== key;
-  const address = found?.line;
+  const lookup = useFirstAddressLine(located ? point.lat : 0, located ? point.lon : 0, seen && located);
 
   return (
     <div className="location-box" ref={box}>
@@ -47,7 +34,7 @@ function LocationBox({ item }: { item: ActivityHomeItemModel }): ReactNode {
       <div className="location-texts">
         <div className="location-label">Location</div>
         <div className="location-sub">From GPS</div>
-        <div className="location-address">{!item.hasLocation ? '----' : loading ? <ProgressCircle size={12} /> : address}</div>
+        <div className="location-address">{!located ? '----' : lookup.state === 'loading' ? <ProgressCircle size={12} /> : lookup.line}</div>
       </div>
     </div>
   );

@@ -1,5 +1,6 @@
 import type { Clock } from './clock/clock';
 import type { DatabaseOpener } from './database/types';
+import type { Geocoder } from './geocoding/types';
 import type { HttpClientFactory } from './http/types';
 import type { LocationService } from './location/types';
 import type { Preferences } from './preferences/types';
@@ -15,6 +16,7 @@ export interface Platform {
   preferences: Preferences;
   createHttpClient: HttpClientFactory;
   location: LocationService;
+  geocoder: Geocoder;
   settings: Settings;
   clock: Clock;
   /** The origin the app was served from; the sales server's address when the settings leave it empty. */

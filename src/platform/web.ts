@@ -1,5 +1,6 @@
 import { systemClock } from './clock/clock';
 import { webDatabaseOpener } from './database/sqlite.web';
+import { NominatimGeocoder } from './geocoding/nominatim';
 import { fetchHttpClientFactory } from './http/fetch';
 import { BrowserLocationService } from './location/browser.web';
 import { timerDelay, type Platform } from './platform';
@@ -8,12 +9,14 @@ import { loadSettings } from './settings/load.web';
 
 /** The services of the browser build. */
 export async function createWebPlatform(): Promise<Platform> {
+  const settings = await loadSettings();
   return {
     openDatabase: webDatabaseOpener,
     preferences: new LocalStoragePreferences(),
     createHttpClient: fetchHttpClientFactory,
     location: new BrowserLocationService(),
-    settings: await loadSettings(),
+    geocoder: new NominatimGeocoder(settings.geocoderUrl || window.location.origin, fetchHttpClientFactory),
+    settings,
     clock: systemClock,
     origin: window.location.origin,
     delay: timerDelay,

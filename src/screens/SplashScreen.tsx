@@ -1,6 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { SplashController } from '../controllers/SplashController';
-import { platform } from '../platform/platform';
 import { useNavigator } from '../platform/ui/navigation';
 import { HomeScreen } from './home/HomeScreen';
 import { LoginScreen } from './login/LoginScreen';
@@ -14,11 +13,9 @@ export function SplashScreen(): ReactNode {
   const alive = useRef(true);
   const controller = useController(() => {
     const after = (go: () => void) => () => {
-      void platform()
-        .delay(NAVIGATION_DELAY_MS)
-        .then(() => {
-          if (alive.current) go();
-        });
+      setTimeout(() => {
+        if (alive.current) go();
+      }, NAVIGATION_DELAY_MS);
     };
     const _onNavigateToLoginScreen = after(() => navigator.replaceAll(<LoginScreen isSignOut={false} />));
     const _onNavigateToHomeScreen = after(() => navigator.replaceAll(<HomeScreen />));

@@ -1,6 +1,7 @@
 import { FixedClock, type Clock } from '../platform/clock/clock';
 import { nodeDatabaseOpener } from '../platform/database/sqlite.node';
 import { fetchHttpClientFactory } from '../platform/http/fetch';
+import { FakeGeocoder } from '../platform/geocoding/fake';
 import { FakeLocationService } from '../platform/location/fake';
 import { setPlatform, timerDelay, type Platform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences/memory';
@@ -11,6 +12,7 @@ import { AppConfiguration } from '../configurations/AppConfiguration';
 export interface TestPlatform extends Platform {
   preferences: MemoryPreferences;
   location: FakeLocationService;
+  geocoder: FakeGeocoder;
   clock: FixedClock;
 }
 
@@ -37,6 +39,7 @@ export async function installTestPlatform(options: TestPlatformOptions = {}): Pr
     preferences: new MemoryPreferences(),
     createHttpClient: fetchHttpClientFactory,
     location: new FakeLocationService(),
+    geocoder: new FakeGeocoder(),
     settings: { ...DEFAULT_SETTINGS, ...options.settings },
     clock: new FixedClock(options.now ?? new Date(2021, 2, 17, 10, 30, 0)),
     origin: options.origin ?? 'http://127.0.0.1:9',

@@ -4,7 +4,6 @@ import { ControllerProvider } from '../../controllers/ControllerProvider';
 import { HomeController } from '../../controllers/HomeController';
 import { RefreshIcon, ScreenFrame } from '../../custom_widgets/ScreenFrame';
 import { useSnackBar } from '../../custom_widgets/useSnackBar';
-import { platform } from '../../platform/platform';
 import { useNavigator } from '../../platform/ui/navigation';
 import { useController } from '../useController';
 import { ActivitiesWidget } from './ActivitiesWidget';
@@ -87,11 +86,8 @@ export function HomeScreen(): ReactNode {
 
   useEffect(() => {
     refresh();
-    platform()
-      .location.requestPermission()
-      .then(() => console.log('Permissions initiated'))
-      .catch((e: unknown) => console.log(e));
-  }, [refresh]);
+    controller.requestLocationPermission();
+  }, [refresh, controller]);
 
   return (
     <ScreenFrame

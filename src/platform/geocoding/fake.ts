@@ -1,0 +1,11 @@
+import type { GeocodedAddress, Geocoder } from './types';
+
+/** A geocoder with scripted answers, for tests; unknown points have no address. */
+export class FakeGeocoder implements Geocoder {
+  readonly calls: Array<[number, number]> = [];
+  constructor(private readonly known: Record<string, GeocodedAddress[]> = {}) {}
+  async findAddressesFromCoordinates(latitude: number, longitude: number): Promise<GeocodedAddress[]> {
+    this.calls.push([latitude, longitude]);
+    return this.known[`${latitude},${longitude}`] ?? [];
+  }
+}
