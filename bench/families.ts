@@ -31,6 +31,13 @@ export type Check = { kind: 'exact' } | { kind: 'set' } | { kind: 'paged'; key: 
 export interface Family {
   name: string;
   check: Check;
+  /**
+   * Its unindexed cost grows with companies times activities: minutes at the medium size,
+   * hours at the large one, where the unindexed run is left out.
+   */
+  quadratic?: boolean;
+  /** Not a query of the app: a yardstick for reading the others (no target applies). */
+  reference?: boolean;
   /** Reduces what the query leaves open, e.g. which of a day's activities gives the latest date. */
   normalize?: (row: PlainRow) => PlainRow;
   run(ctx: BenchContext): Promise<unknown>;
@@ -91,6 +98,7 @@ export const FAMILIES: readonly Family[] = [
   },
   {
     name: 'companies page, by activity date',
+    quadratic: true,
     check: { kind: 'paged', key: (r) => text(r, 'actLastDate').slice(0, 10) },
     normalize: companyRow,
     run: (c) => companyPage(c, { orderBy: COMPANY_ORDER.activityDate, isDesc: true, limit: 10, offset: 0 }),
@@ -147,4 +155,6 @@ export const FAMILIES: readonly Family[] = [
     check: { kind: 'set' },
     run: (c) => c.activity.getLocations({ cSp: ONE_SALES_PERSON, cCompGrp: GROUP.cCompGrp, fromDate: dayText(c.today), toDate: dayText(c.today) }),
   },
+  // One statement that reads nothing: what every call costs on an engine before any work.
+  { name: 'round trip: SELECT 1', check: { kind: 'exact' }, reference: true, run: (c) => c.company.rawQuery('SELECT 1 AS one') },
 ];

@@ -43,9 +43,20 @@ export async function timeFamily(family: Family, ctx: BenchContext, policy: RunP
   return { family: family.name, samples, median: median(samples), result: plain(result) };
 }
 
-export async function timeAll(families: readonly Family[], ctx: BenchContext, policy: RunPolicy, log: (line: string) => void): Promise<Timing[]> {
-  const timings: Timing[] = [];
+export async function timeAll(
+  families: readonly Family[],
+  ctx: BenchContext,
+  policy: RunPolicy,
+  log: (line: string) => void,
+  skip: (family: Family) => boolean = () => false,
+): Promise<Array<Timing | undefined>> {
+  const timings: Array<Timing | undefined> = [];
   for (const family of families) {
+    if (skip(family)) {
+      log(`  ${family.name}: not run`);
+      timings.push(undefined);
+      continue;
+    }
     const t = await timeFamily(family, ctx, policy);
     log(`  ${family.name}: ${t.median.toFixed(2)} ms (${t.samples.length} runs)`);
     timings.push(t);

@@ -14,6 +14,7 @@ export interface FamilyRow {
   unindexed?: Timing;
   indexed: Timing;
   wasm?: Timing;
+  reference: boolean;
   /** Why the two schemas' answers differ; absent when they agree. */
   mismatch?: string | null;
 }
@@ -31,7 +32,8 @@ export function familyTable(rows: readonly FamilyRow[], withTargets: boolean): s
   for (const r of rows) {
     const cells = [r.family, ms(r.unindexed), ms(r.indexed), ratio(r.unindexed?.median, r.indexed.median), r.mismatch === undefined ? '–' : r.mismatch === null ? 'yes' : `NO: ${r.mismatch}`];
     if (wasm) cells.push(ms(r.wasm), ratio(r.wasm?.median, r.indexed.median));
-    if (withTargets) {
+    if (withTargets && r.reference) cells.push('(no target)');
+    else if (withTargets) {
       const fast = r.indexed.median <= targetMs(r.family);
       const speedup = r.unindexed === undefined || r.unindexed.median / r.indexed.median >= TARGET_SPEEDUP;
       cells.push(fast && speedup ? 'yes' : `NO (${fast ? '' : `> ${targetMs(r.family)} ms `}${speedup ? '' : `< ${TARGET_SPEEDUP}×`})`.replace(' )', ')'));

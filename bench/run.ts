@@ -3,7 +3,7 @@ import { DBHandler } from '../src/handlers/DBHandler';
 import { INDEX_STATEMENTS } from '../src/handlers/schema';
 import { familyDifference } from './compare';
 import { activities, BENCH_SIZES, isBenchSize, type BenchSize } from './dataset/generate';
-import { benchContext, FAMILIES } from './families';
+import { benchContext, FAMILIES, type Family } from './families';
 import { INDEXED_POLICY, timeAll, UNINDEXED_POLICY, type Timing } from './measure';
 import { measureBulkSave } from './node/bulk';
 import { buildFiles } from './node/files';
@@ -41,6 +41,9 @@ function parseArgs(argv: readonly string[]): Options {
   return options;
 }
 
+/** Companies times activities past which an unindexed quadratic family would run for hours. */
+const QUADRATIC_LIMIT = 5e9;
+
 const log = (line: string): void => console.log(line);
 const seconds = (ms: number): string => `${(ms / 1000).toFixed(1)} s`;
 
@@ -59,17 +62,18 @@ async function runSize(size: BenchSize, options: Options, today: Date): Promise<
   const files = await buildFiles(size, today);
   log(`built the tables in ${seconds(files.buildMs)}`);
 
-  let unindexed: Timing[] | undefined;
+  let unindexed: Array<Timing | undefined> | undefined;
   if (options.unindexed) {
     log('unindexed schema (the tables as written):');
     await useDatabase(withoutIndexes(new NodeSqlDatabase(files.unindexed)), today);
-    unindexed = await timeAll(FAMILIES, benchContext(today), UNINDEXED_POLICY, log);
+    const tooSlow = (f: Family): boolean => f.quadratic === true && n.companies * n.activities > QUADRATIC_LIMIT;
+    unindexed = await timeAll(FAMILIES, benchContext(today), UNINDEXED_POLICY, log, tooSlow);
   }
 
   const t0 = performance.now();
   await useDatabase(new NodeSqlDatabase(files.indexed), today);
   log(`indexed schema: the existing file got its ${INDEX_STATEMENTS.length} indexes on open in ${seconds(performance.now() - t0)}`);
-  const indexed = await timeAll(FAMILIES, benchContext(today), INDEXED_POLICY, log);
+  const indexed = (await timeAll(FAMILIES, benchContext(today), INDEXED_POLICY, log)).filter((t) => t !== undefined);
   await DBHandler.resetDatabase();
 
   let wasm: Timing[] | undefined;
@@ -84,7 +88,7 @@ async function runSize(size: BenchSize, options: Options, today: Date): Promise<
     const family = FAMILIES[i];
     const old = unindexed?.[i];
     const web = wasm?.[i];
-    const row: FamilyRow = { family: t.family, indexed: t };
+    const row: FamilyRow = { family: t.family, indexed: t, reference: family?.reference === true };
     if (old && family) {
       row.unindexed = old;
       row.mismatch = familyDifference(family, old.result, t.result);
