@@ -31,12 +31,16 @@ function mailDomain(name: string): string {
   return `${core || 'company'}.in`;
 }
 
-/** Day offset before today: a tenth today, a fifth earlier this week, the rest over two months. */
+/**
+ * Day offset before today. A sales person makes a handful of visits a day, so the
+ * history reaches back eight months; today and this week get a slightly larger
+ * share than an even spread so the dashboard has something to show.
+ */
 function activityDayOffset(rnd: Random): number {
   const r = rnd.next();
-  if (r < 0.1) return 0;
-  if (r < 0.3) return rnd.int(1, 6);
-  return rnd.int(7, 59);
+  if (r < 0.012) return 0;
+  if (r < 0.06) return rnd.int(1, 6);
+  return rnd.int(7, 239);
 }
 
 export interface GeneratedRecords {

@@ -31,19 +31,21 @@ describe('seed generator', () => {
     expect(otherDay.activities).not.toEqual(a.activities);
   });
 
-  it('dates activities over the two months up to the seeding day, with some today and this week', async () => {
+  it('dates activities over the eight months up to the seeding day, a few visits a day, some today and this week', async () => {
     const db = await seeded(DEFAULT_SEED, TODAY);
     const days = (db.prepare('SELECT date(sdate) AS d, sdate FROM activities').all() as { d: string | null; sdate: string }[]);
     expect(days.length).toBe(3000);
     for (const { d, sdate } of days) {
       expect(sdate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
       expect(d).not.toBeNull();
-      expect(d! >= localDay(TODAY, 59) && d! <= localDay(TODAY, 0)).toBe(true);
+      expect(d! >= localDay(TODAY, 239) && d! <= localDay(TODAY, 0)).toBe(true);
     }
     const today = days.filter((x) => x.d === localDay(TODAY, 0)).length;
     const week = days.filter((x) => x.d! >= localDay(TODAY, 6)).length;
-    expect(today).toBeGreaterThan(100);
-    expect(week).toBeGreaterThan(today + 300);
+    // Four sales persons: a handful of visits each today, and more earlier in the week.
+    expect(today).toBeGreaterThanOrEqual(16);
+    expect(today).toBeLessThanOrEqual(60);
+    expect(week).toBeGreaterThan(today + 80);
     const companyDays = db.prepare('SELECT add_date FROM companies').all() as { add_date: string }[];
     for (const { add_date } of companyDays) expect(add_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
