@@ -32,8 +32,8 @@ export interface Family {
   name: string;
   check: Check;
   /**
-   * Its unindexed cost grows with companies times activities: minutes at the medium size,
-   * hours at the large one, where the unindexed run is left out.
+   * Its unindexed cost grows with companies times activities: seconds at the small size,
+   * more than six minutes at the medium one, where the unindexed run is left out.
    */
   quadratic?: boolean;
   /** Not a query of the app: a yardstick for reading the others (no target applies). */

@@ -41,8 +41,8 @@ function parseArgs(argv: readonly string[]): Options {
   return options;
 }
 
-/** Companies times activities past which an unindexed quadratic family would run for hours. */
-const QUADRATIC_LIMIT = 5e9;
+/** Companies times activities past which an unindexed quadratic family runs for many minutes (medium: over six). */
+const QUADRATIC_LIMIT = 1e9;
 
 const log = (line: string): void => console.log(line);
 const seconds = (ms: number): string => `${(ms / 1000).toFixed(1)} s`;
