@@ -62,6 +62,9 @@ const handlers: { [K in keyof WorkerRequests]: (p: WorkerRequests[K]['params']) 
     sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'verandel-pool', initialCapacity: 8 });
     db = new pool.OpfsSAHPoolDb(`/${file}`);
+    // Every page read from the pool is a synchronous file read; a larger page cache (a cap,
+    // not an allocation) keeps the list queries' sub-selects from re-reading the same pages.
+    db.exec('PRAGMA cache_size = -65536');
     return { vfs: 'opfs-sahpool' };
   },
   async query({ sql, args }) {
