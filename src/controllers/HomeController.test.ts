@@ -106,6 +106,15 @@ describe('sales person cards', () => {
     expect(cards.map((c) => c.name)).toEqual(names);
   });
 
+  it.each(['', 'region', 'toString', 'constructor'])('an unknown ranking "%s" leaves the cards in the table’s order without a message', async (ranking) => {
+    AppConfiguration.appModel = manager;
+    controller.loadPersonsSlider(ranking);
+    await idle(controller.streamSliderLoading);
+    expect(messages).toEqual([]);
+    expect((await firstValueFrom(controller.streamSliderData)).map((c) => c.cSp)).toEqual(['SP1', 'SP2', 'SP3']);
+    expect(await firstValueFrom(controller.streamSliderDropdown)).toBe(ranking);
+  });
+
   it('gives each card the distance along today’s activity positions, zero with fewer than two', async () => {
     AppConfiguration.appModel = manager;
     controller.loadPersonsSlider('activity');

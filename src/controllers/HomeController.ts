@@ -20,10 +20,10 @@ import { ReplayStream, ValueStream } from './streams';
 /** The two rankings of the home cards, as the drop-down names them. */
 export type SliderRanking = 'activity' | 'company';
 
-const RANKING_ORDER: Record<string, HomeCardOrder> = {
-  activity: HOME_CARD_ORDER.todayActivities,
-  company: HOME_CARD_ORDER.todayCompanies,
-};
+const RANKING_ORDER: ReadonlyMap<string, HomeCardOrder> = new Map([
+  ['activity', HOME_CARD_ORDER.todayActivities],
+  ['company', HOME_CARD_ORDER.todayCompanies],
+]);
 
 interface CountFilter {
   where: string;
@@ -191,7 +191,8 @@ export class HomeController extends BaseAPIController {
     try {
       const session = this.session();
       const now = platform().clock.now();
-      const order = RANKING_ORDER[ranking];
+      // A map, so a choice such as "toString" finds no ordering instead of an inherited member.
+      const order = RANKING_ORDER.get(ranking);
       const own = this.restrictedCode(session);
       const cards = await this.salesPersonHandler.getAllCountModels({
         cCompGrp: session.cCompGrp,
