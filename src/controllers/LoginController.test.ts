@@ -154,6 +154,8 @@ describe('a failed sign-in leaves the device as it was', () => {
     ['profile record without cEmpId', goodLogin, profileReply({ cEmpId: undefined }), 'Invalid user id found. Please try again'],
     ['profile record with an empty cEmpId', goodLogin, profileReply({ cEmpId: '' }), 'Invalid user id found. Please try again'],
     ['profile record with a non-numeric access right', goodLogin, profileReply({ iAccessRight: 'admin' }), CONNECTION],
+    ['profile record without an access right', goodLogin, profileReply({ iAccessRight: undefined }), CONNECTION],
+    ['profile record with a null access right', goodLogin, profileReply({ iAccessRight: null }), CONNECTION],
     ['profile record with a number as name', goodLogin, profileReply({ UserName: 5 }), CONNECTION],
   ];
 
