@@ -18,6 +18,11 @@ export interface UploaderRequest {
   cSP: string | null;
 }
 
+/** The uploader body followed by "data": a list holding the one record being sent, in its upload form. */
+export interface RecordUploadRequest<R> extends UploaderRequest {
+  data: [R];
+}
+
 type SessionMembers = Pick<DownloaderRequest, 'cGrpComp' | 'cComp' | 'cAccessRight' | 'cUser'>;
 
 /** The four members both bodies start with, in the order the server reads them. */
@@ -65,6 +70,11 @@ export abstract class BaseAPIController extends BaseDBController {
   /** The uploader body: the same first four members, then the employee id as "cSP". */
   getUploaderRequestData(): UploaderRequest {
     return { ...sessionMembers(), cSP: AppConfiguration.appModel?.cEmpId ?? null };
+  }
+
+  /** The body of one record's upload: the uploader body as of now, then the record's upload form as "data". */
+  getRecordUploadRequestData<R extends object>(uploadForm: R): RecordUploadRequest<R> {
+    return { ...this.getUploaderRequestData(), data: [uploadForm] };
   }
 
   /** The usual end of a server-facing chain: server errors first, everything else after. */
