@@ -9,7 +9,7 @@ import { ENDPOINTS } from './endpoints';
 import type { ActivityIDMapModel } from '../models/ActivityIDMapModel';
 import { activityMapStatements, convertAPIToActIDMapModel, downloadActivityIdMap, getActivityIDMapList, writeBack } from './upload/keyMaps';
 import { uploadRecord } from './upload/uploadRecord';
-import { bound, checkedPageValue, containsPattern, isGiven } from './sql';
+import { bound, checkedPageValue, containsPattern, isGiven, printedFailure } from './sql';
 
 const ACTIVITY_LIST_SELECT =
   'SELECT act.activity, act.name, act.desc, act.lat, act.lon, act.date, act.cCompGrp, com.name AS compName ' +
@@ -71,17 +71,17 @@ export class ActivityHandler extends DBHandler {
     }
     sql += ' ORDER BY date(act.date) DESC ';
     if (limit !== undefined) {
-      sql += ' LIMIT ' + checkedPageValue(limit, 'limit');
-      if (offset !== undefined) sql += ' OFFSET ' + checkedPageValue(offset, 'offset');
+      sql += printedFailure(() => ' LIMIT ' + checkedPageValue(limit, 'limit'));
+      if (offset !== undefined) sql += printedFailure(() => ' OFFSET ' + checkedPageValue(offset, 'offset'));
     }
     const rows = await this.rawQuery(sql, args);
-    return rows.map((row) => ActivityHomeItemModel.fromRow(row));
+    return printedFailure(() => rows.map((row) => ActivityHomeItemModel.fromRow(row)));
   }
 
   /** Positions of one sales person's activities over a range of days, both ends included, in storage order. */
   async getLocations({ cSp, cCompGrp, fromDate, toDate }: { cSp?: string; cCompGrp?: string; fromDate?: string; toDate?: string }): Promise<LatLonModel[]> {
     const rows = await this.rawQuery(LOCATIONS_SELECT, [bound(cSp), bound(cCompGrp), bound(fromDate), bound(toDate)]);
-    return rows.map((row) => LatLonModel.fromRow(row));
+    return printedFailure(() => rows.map((row) => LatLonModel.fromRow(row)));
   }
 
   getActvity({ actId, cCompGrp }: { actId?: string; cCompGrp?: string }): Promise<ActivityModel | undefined> {

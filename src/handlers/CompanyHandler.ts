@@ -7,7 +7,7 @@ import { ENDPOINTS } from './endpoints';
 import type { CompanyBPAMapModel } from '../models/CompanyBPAMapModel';
 import { companyMapStatements, convertToCompanyMapModel, downloadCompanyIdMap, getCompanyMapModelsList, writeBack } from './upload/keyMaps';
 import { uploadRecord } from './upload/uploadRecord';
-import { bound, checkedPageValue, containsPattern, isGiven } from './sql';
+import { bound, checkedPageValue, containsPattern, isGiven, printedFailure } from './sql';
 
 /** The company list's statement as every installation runs it; filters, order and page follow it. */
 export const COMPANY_LIST_SELECT =
@@ -76,12 +76,14 @@ export class CompanyHandler extends DBHandler {
       args.push(...conditionArgs);
     }
     if (orderBy !== undefined && (orderBy as string) !== '') {
-      if (!COMPANY_ORDERS.includes(orderBy)) throw new Error(`Unknown company ordering "${orderBy}"`);
+      printedFailure(() => {
+        if (!COMPANY_ORDERS.includes(orderBy)) throw new Error(`Unknown company ordering "${orderBy}"`);
+      });
       sql += ' ORDER BY ' + orderBy + (isDesc ? ' DESC ' : ' ASC ');
     }
-    sql += ' LIMIT ' + checkedPageValue(limit, 'limit') + ' OFFSET ' + checkedPageValue(offset, 'offset');
+    sql += printedFailure(() => ' LIMIT ' + checkedPageValue(limit, 'limit') + ' OFFSET ' + checkedPageValue(offset, 'offset'));
     const rows = await this.rawQuery(sql, args);
-    return rows.length === 0 ? undefined : rows.map((row) => this.convertDBToCompanyActDateModel(row));
+    return rows.length === 0 ? undefined : printedFailure(() => rows.map((row) => this.convertDBToCompanyActDateModel(row)));
   }
 
   /** The first row of that key in the group, whichever sales person owns it. */

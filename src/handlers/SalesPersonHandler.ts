@@ -6,7 +6,7 @@ import { SalesPersonHomeCardModel } from '../models/SalesPersonHomeCardModel';
 import { SalesPersonModel } from '../models/SalesPersonModel';
 import { SalesPersonSubCountModel, SortByEnum } from '../models/SalesPersonSubCountModel';
 import { DBHandler } from './DBHandler';
-import { bound, containsPattern, isGiven } from './sql';
+import { bound, containsPattern, isGiven, printedFailure } from './sql';
 
 /** The only rankings the home cards ask for. */
 export const HOME_CARD_ORDER = {
@@ -142,26 +142,30 @@ export class SalesPersonHandler extends DBHandler {
       args.push(cSP);
     }
     if (orderBy !== undefined && (orderBy as string) !== '') {
-      if (!HOME_CARD_ORDERS.includes(orderBy)) throw new Error(`Unknown ranking "${orderBy}"`);
+      printedFailure(() => {
+        if (!HOME_CARD_ORDERS.includes(orderBy)) throw new Error(`Unknown ranking "${orderBy}"`);
+      });
       sql += orderBy;
     }
     const rows = await this.rawQuery(sql, args);
-    return rows.map(
-      (row) =>
-        new SalesPersonHomeCardModel({
-          cSp: dbText(row, 'cSP'),
-          name: dbText(row, 'name'),
-          userId: dbText(row, 'cUser'),
-          actCount: count(row, 'totalActCount'),
-          cmpCount: count(row, 'totalCpyCount'),
-          todayActCount: count(row, 'tdyActCount'),
-          todayCmpCount: count(row, 'tdyCpyCount'),
-          weekActCount: count(row, 'weekActCount'),
-          weekCmpCount: count(row, 'weekCpyCount'),
-          monthActCount: count(row, 'monthActCount'),
-          monthCpyCount: count(row, 'monthCpyCount'),
-          cCompGrp,
-        }),
+    return printedFailure(() =>
+      rows.map(
+        (row) =>
+          new SalesPersonHomeCardModel({
+            cSp: dbText(row, 'cSP'),
+            name: dbText(row, 'name'),
+            userId: dbText(row, 'cUser'),
+            actCount: count(row, 'totalActCount'),
+            cmpCount: count(row, 'totalCpyCount'),
+            todayActCount: count(row, 'tdyActCount'),
+            todayCmpCount: count(row, 'tdyCpyCount'),
+            weekActCount: count(row, 'weekActCount'),
+            weekCmpCount: count(row, 'weekCpyCount'),
+            monthActCount: count(row, 'monthActCount'),
+            monthCpyCount: count(row, 'monthCpyCount'),
+            cCompGrp,
+          }),
+      ),
     );
   }
 
@@ -181,12 +185,12 @@ export class SalesPersonHandler extends DBHandler {
     const column = sortByEnum !== undefined && Object.hasOwn(SORT_COLUMNS, sortByEnum) ? SORT_COLUMNS[sortByEnum] : undefined;
     if (column !== undefined) sql += ' ORDER BY ' + column + (isOrderDesc ? ' DESC ' : ' ASC ');
     const rows = await this.rawQuery(sql, args);
-    return rows.map(subCountModel);
+    return printedFailure(() => rows.map(subCountModel));
   }
 
   async getSalesPersonWithSubCounts({ cCompGrp, cSP }: { cCompGrp?: string; cSP?: string } = {}): Promise<SalesPersonSubCountModel | undefined> {
     const rows = await this.rawQuery(SUB_COUNTS_SELECT + ' AND usr.cSP = ?', [bound(cCompGrp), bound(cSP)]);
     const first = rows[0];
-    return first === undefined ? undefined : subCountModel(first);
+    return first === undefined ? undefined : printedFailure(() => subCountModel(first));
   }
 }

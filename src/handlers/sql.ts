@@ -13,3 +13,16 @@ export const isGiven = (text: string | undefined | null): text is string => text
 
 /** An absent argument is bound as null, which matches no row. */
 export const bound = (value: string | undefined): SqlValue => value ?? null;
+
+/**
+ * Runs a step of a store's own read outside the database call (checking an ordering,
+ * converting the rows): its failure is printed like the database's own and handed on unchanged.
+ */
+export function printedFailure<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (e) {
+    console.log(e);
+    throw e;
+  }
+}
