@@ -16,11 +16,12 @@ export const HOME_CARD_ORDER = {
 export type HomeCardOrder = (typeof HOME_CARD_ORDER)[keyof typeof HOME_CARD_ORDER];
 const HOME_CARD_ORDERS: readonly string[] = Object.values(HOME_CARD_ORDER);
 
-const SORT_COLUMNS: Record<SortByEnum, string | undefined> = {
+/** The order fragment of each sort key; the direction follows it. */
+const SORT_ORDERS: Record<SortByEnum, string | undefined> = {
   None: undefined,
-  Name: 'usr.name',
-  Activities: 'actCount',
-  Companies: 'compCount',
+  Name: ' ORDER BY usr.name ',
+  Activities: ' ORDER BY actCount ',
+  Companies: ' ORDER BY compCount ',
 };
 
 /** A COUNT(*) of `table` rows of the user's code and group, with an optional condition on the day. */
@@ -182,8 +183,8 @@ export class SalesPersonHandler extends DBHandler {
       sql += ' AND usr.regionId = ?';
       args.push(regionId);
     }
-    const column = sortByEnum !== undefined && Object.hasOwn(SORT_COLUMNS, sortByEnum) ? SORT_COLUMNS[sortByEnum] : undefined;
-    if (column !== undefined) sql += ' ORDER BY ' + column + (isOrderDesc ? ' DESC ' : ' ASC ');
+    const order = sortByEnum !== undefined && Object.hasOwn(SORT_ORDERS, sortByEnum) ? SORT_ORDERS[sortByEnum] : undefined;
+    if (order !== undefined) sql += order + (isOrderDesc ? ' DESC ' : ' ASC ');
     const rows = await this.rawQuery(sql, args);
     return printedFailure(() => rows.map(subCountModel));
   }
