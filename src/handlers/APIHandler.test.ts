@@ -5,7 +5,7 @@ import { refusedUrl, startScriptedServer, type ScriptedReply, type ScriptedServe
 import { DownloadHandler } from './DownloadHandler';
 import { ENDPOINTS } from './endpoints';
 import { APIHandler } from './APIHandler';
-import { downloadCompanyIdMap } from './upload/keyMaps';
+import { downloadActivityIdMap, downloadCompanyIdMap } from './upload/keyMaps';
 
 const REGIONS = ENDPOINTS.salesRegions.path;
 const body = { cGrpComp: 'G', cComp: 'C', cAccessRight: 3, cUser: 'U', cEmp: 'E' };
@@ -102,10 +102,21 @@ describe('a list call', () => {
     expect(APIHandler.endpoint('/x')).toBe(server.url + '/x');
   });
 
-  it('names both id maps "Download Companies Before Upload" when they fail', async () => {
-    server.reply(ENDPOINTS.companyIdMap.path, { body: { status: true } });
-    const error = await failure(downloadCompanyIdMap(new APIHandler(), body));
-    expect(error.message).toBe('CATCH_ERROR: Download Companies Before Upload');
+  it.each<[string, string, (api: APIHandler) => Promise<unknown>]>([
+    ['company', ENDPOINTS.companyIdMap.path, (api) => downloadCompanyIdMap(api, body)],
+    ['activity', ENDPOINTS.activityIdMap.path, (api) => downloadActivityIdMap(api, body)],
+  ])('names the %s id map "Download Companies Before Upload" when it fails', async (_kind, path, download) => {
+    server.reply(path, { body: { status: true } });
+    const error = await failure(download(new APIHandler()));
+    expect([error.code, error.message]).toEqual([100, 'CATCH_ERROR: Download Companies Before Upload']);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['a company key that is not a text', { body: { status: true, data: [{ cBpaApp: 'app-1', cBpaServer: 9 }] } }],
+    ['pairs in "result" instead of "data"', { body: { status: true, result: [{ cBpaApp: 'app-1', cBpaServer: 'S-1' }] } }],
+  ])('fails the company id map on %s', async (_case, reply) => {
+    server.reply(ENDPOINTS.companyIdMap.path, reply);
+    expect((await failure(downloadCompanyIdMap(new APIHandler(), body))).code).toBe(100);
   });
 });
 
