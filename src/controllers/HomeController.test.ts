@@ -71,6 +71,29 @@ describe('dashboard counts', () => {
     expect(messages).toEqual([]);
   });
 
+  it.each([
+    // [label, now, [today, week, month]] over records dated on each of DAYS
+    ['a Monday: the week is yesterday (Sunday) and today', new Date(2021, 2, 15, 0, 5), [1, 2, 4]],
+    ['a Sunday: the week reaches back to the previous Sunday, eight days', new Date(2021, 2, 21, 23, 55), [1, 3, 5]],
+    ['the 1st of a month: the month is today only, the week reaches into February', new Date(2021, 2, 1, 9, 0), [1, 2, 1]],
+  ])('on %s', async (_label, now, [today, week, month]) => {
+    const DAYS = ['2021-02-28', '2021-03-01', '2021-03-13', '2021-03-14', '2021-03-15', '2021-03-21', '2021-03-22'];
+    await installTestPlatform({ now });
+    await store({
+      companies: DAYS.map((d, i) => company({ bpa: `D${i}`, date: d })),
+      activities: DAYS.map((d, i) => activity({ bpa: `D${i}`, date: `${d}T23:30:00` })),
+    });
+    AppConfiguration.appModel = anna;
+    const home = new HomeController({ onShowSnackBarMsg: (m) => messages.push(m) });
+    home.loadDashboard();
+    await idle(home.streamDashBoardLoading);
+    const acts = await firstValueFrom(home.streamDashActivityCount);
+    const comps = await firstValueFrom(home.streamDashCompCount);
+    expect([acts.today, acts.week, acts.month, acts.total]).toEqual([today, week, month, DAYS.length]);
+    expect([comps.today, comps.week, comps.month, comps.total]).toEqual([today, week, month, DAYS.length]);
+    expect(messages).toEqual([]);
+  });
+
   it('ignores a second start while running and runs again once finished', async () => {
     AppConfiguration.appModel = manager;
     const counted = vi.spyOn(SalesPersonHandler.prototype, 'countOfSalesPersons');
