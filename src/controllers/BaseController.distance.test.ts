@@ -49,6 +49,10 @@ describe('getDistanceFromLatLon', () => {
     ['an absent longitude', [kochi, at('10.0', undefined), thrissur], [kochi, thrissur]],
     ['placeholders only', [at('-1.0', '-1.0'), at('-1.0', '-1.0')], []],
     ['the placeholder written as -1', [kochi, at('-1', '-1'), thrissur], [kochi, thrissur]],
+    ['a coordinate text that is no number', [kochi, at('null', '76.2'), thrissur], [kochi, thrissur]],
+    ['a blank coordinate text', [kochi, at(' ', ' '), thrissur], [kochi, thrissur]],
+    ['a latitude off the globe', [kochi, at('99.5', '76.2'), thrissur], [kochi, thrissur]],
+    ['a number written as Infinity', [kochi, at('Infinity', '76.2'), thrissur], [kochi, thrissur]],
   ])('skips %s', async (_label, points, travelled) => {
     const km = await new Probe().getDistanceFromLatLon(points);
     const expected = travelled.length < 2 ? 0 : leg(travelled[0]!, travelled[1]!) / 1000;

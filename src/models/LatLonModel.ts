@@ -33,10 +33,21 @@ export class LatLonModel {
   /**
    * False for points that only stand in for a missing position: an empty text,
    * or both coordinates holding the -1.0 placeholder. Counting those as real
-   * places would add thousands of kilometres to a day's travel.
+   * places would add thousands of kilometres to a day's travel. A text that is
+   * no number, or a point off the globe, is no position either: one bad row
+   * from the server must not take the whole day's figures down with it.
    */
   get isRealPosition(): boolean {
     if (!this.hasData) return false;
-    return !(this.lat === NO_POSITION && this.lon === NO_POSITION);
+    let lat: number;
+    let lon: number;
+    try {
+      lat = this.lat;
+      lon = this.lon;
+    } catch {
+      return false;
+    }
+    if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return false;
+    return !(lat === NO_POSITION && lon === NO_POSITION);
   }
 }
