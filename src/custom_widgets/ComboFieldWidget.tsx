@@ -36,6 +36,8 @@ interface OpenPanel<T> {
   top: number;
   width: number;
   height: number;
+  /** The field is not laid out (hidden, or scrolled out of a collapsed part of the page). */
+  hidden: boolean;
   rows: readonly ComboFieldModel<T>[];
 }
 
@@ -85,7 +87,7 @@ function ComboFieldInner<T>({ value, decoration, onChanged, validator }: ComboFi
           setPanel(undefined);
           return;
         }
-        setPanel({ left: rect.left, top: rect.top + rect.height, width: rect.width, height, rows: list });
+        setPanel({ left: rect.left, top: rect.top + rect.height, width: rect.width, height, hidden: false, rows: list });
       },
       closeOverlay,
       validate() {
@@ -98,6 +100,26 @@ function ComboFieldInner<T>({ value, decoration, onChanged, validator }: ComboFi
   );
 
   useEffect(() => closeOverlay, [closeOverlay]);
+
+  // The panel hangs from the field: when the page scrolls or the window changes size it
+  // moves with the field, as if attached to it, instead of staying where it was opened.
+  const isOpen = panel !== undefined;
+  useEffect(() => {
+    if (!isOpen) return;
+    const follow = () => {
+      const input = inputRef.current;
+      if (!input) return;
+      const r = input.getBoundingClientRect();
+      const next = { left: r.left, top: r.top + r.height, width: r.width, hidden: r.width === 0 };
+      setPanel((p) => (!p || (p.left === next.left && p.top === next.top && p.width === next.width && p.hidden === next.hidden) ? p : { ...p, ...next }));
+    };
+    window.addEventListener('scroll', follow, true);
+    window.addEventListener('resize', follow);
+    return () => {
+      window.removeEventListener('scroll', follow, true);
+      window.removeEventListener('resize', follow);
+    };
+  }, [isOpen]);
 
   return (
     <div className={decoration.className + (error ? ' has-error' : '')}>
@@ -127,7 +149,7 @@ function ComboFieldInner<T>({ value, decoration, onChanged, validator }: ComboFi
           <div
             className="combo-panel"
             role="listbox"
-            style={{ left: panel.left, top: panel.top, width: panel.width, height: panel.height }}
+            style={{ left: panel.left, top: panel.top, width: panel.width, height: panel.height, display: panel.hidden ? 'none' : undefined }}
             // Keeps the focus in the field, so choosing a row does not first close the panel.
             onMouseDown={(e) => e.preventDefault()}
           >

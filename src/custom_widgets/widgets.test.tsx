@@ -75,6 +75,24 @@ describe('ComboFieldWidget', () => {
     expect(screen.queryByRole('listbox')).toBeNull();
   });
 
+  it('moves with the field when the page scrolls, and hides while the field is not laid out', () => {
+    const { ref, rows, field } = setup();
+    act(() => ref.current!.updateSuggestionList(rows));
+    const place = (top: number, width: number) => {
+      field.getBoundingClientRect = () => ({ left: 16, top, width, height: 40, right: 16 + width, bottom: top + 40, x: 16, y: top, toJSON: () => ({}) });
+      act(() => {
+        window.dispatchEvent(new Event('scroll'));
+      });
+    };
+    place(120, 300);
+    const panel = screen.getByRole('listbox');
+    expect([panel.style.top, panel.style.display]).toEqual(['160px', '']);
+    // The height was fixed when the panel opened; only its place follows the field.
+    expect(panel.style.height).toBe(`${window.innerHeight - 200 - 100}px`);
+    place(120, 0);
+    expect(panel.style.display).toBe('none');
+  });
+
   it('validates through the handle and shows the error under the field', () => {
     const { ref } = setup();
     let valid = true;
