@@ -53,6 +53,14 @@ test('after download all the home views fill, and the cards advance every 4 seco
 
   await home.getByRole('tab', { name: 'Persons' }).click();
   await expect(home.locator('[data-tab="persons"] .person-row')).toHaveCount(total);
+
+  // Rows drawn as buttons answer the keyboard as buttons do.
+  await home.locator('[data-tab="persons"] .person-row').first().press('Enter');
+  await expectScreen(page, 'ProfileScreen');
+  await page.goBack();
+  await expectScreen(page, 'HomeScreen');
+  await home.locator('.person-card').first().press(' ');
+  await expectScreen(page, 'ProfileScreen');
 });
 
 test('the companies search filters the home list as it is typed', async ({ page, site }) => {

@@ -5,6 +5,7 @@ import { LatLonModel } from '../models/LatLonModel';
 import { useFirstAddressLine } from '../platform/ui/useFirstAddressLine';
 import { useNavigator } from '../platform/ui/navigation';
 import { ActivityScreen } from '../screens/activity/ActivityScreen';
+import { activateOnKey } from './activateOnKey';
 import { AssetIcon } from './AssetIcon';
 import { ProgressCircle } from './Progress';
 import './rows.css';
@@ -56,7 +57,7 @@ export function ActivityItemWidget({
     onDetailClosed?.();
   };
   return (
-    <div className="activity-item tappable" data-row="activity" role="button" tabIndex={0} onClick={() => void open()} onKeyDown={(e) => e.key === 'Enter' && void open()}>
+    <div className="activity-item tappable" data-row="activity" role="button" tabIndex={0} onClick={() => void open()} onKeyDown={activateOnKey(() => void open())}>
       <div className="row-line">
         <span className="activity-company">{orFour(item.compName)}</span>
         <span className="row-side">{orFour(item.formattedDate)}</span>

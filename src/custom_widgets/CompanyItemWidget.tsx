@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { CompanyActDateModel } from '../models/CompanyActDateModel';
 import { useNavigator } from '../platform/ui/navigation';
 import { CompanyProfileScreen } from '../screens/company_profile/CompanyProfileScreen';
+import { activateOnKey } from './activateOnKey';
 import './rows.css';
 
 const orFive = (text: string | undefined): string => (text ? text : '-----');
@@ -27,7 +28,7 @@ export function CompanyItemWidget({
     <div
       className={'company-item' + (opensProfile ? ' tappable' : '')}
       data-row="company"
-      {...(opensProfile ? { role: 'button', tabIndex: 0, onClick: () => void open(), onKeyDown: (e) => e.key === 'Enter' && void open() } : {})}
+      {...(opensProfile ? { role: 'button', tabIndex: 0, onClick: () => void open(), onKeyDown: activateOnKey(() => void open()) } : {})}
     >
       <div className="company-item-name">{orFive(company.name)}</div>
       <div className="row-sub">{orFive(company.phone)}</div>

@@ -1,7 +1,8 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppConfiguration } from '../../configurations/AppConfiguration';
 import { HomeController } from '../../controllers/HomeController';
 import { useRequiredController } from '../../controllers/ControllerProvider';
+import { activateOnKey } from '../../custom_widgets/activateOnKey';
 import { AssetIcon } from '../../custom_widgets/AssetIcon';
 import { ProgressBar } from '../../custom_widgets/Progress';
 import type { SalesPersonHomeCardModel } from '../../models/SalesPersonHomeCardModel';
@@ -31,27 +32,54 @@ export const distanceText = (km: number | undefined): string => (km === undefine
 
 const countText = (n: number | undefined): string => (n === undefined || n === null ? '--' : String(n));
 
+/**
+ * Shrinks its content, never enlarges it, so that it fits the width it is given: a count
+ * block on a narrow phone shows all its figures in smaller type instead of cutting them off.
+ */
+function ScaleDownToFit({ children }: { children: ReactNode }): ReactNode {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    // The transform leaves the content's layout width alone, so measuring it cannot feed back.
+    const measure = () => setScale(i.offsetWidth > o.clientWidth && o.clientWidth > 0 ? o.clientWidth / i.offsetWidth : 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(o);
+    observer.observe(i);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div className="scale-down-fit" ref={outer}>
+      <div className="scale-down-content" ref={inner} style={scale < 1 ? { transform: `scale(${scale})`, marginLeft: 0 } : undefined}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
 function DisplayCountWidget({ label, activityCount, companyCount }: { label: string; activityCount: number; companyCount: number }): ReactNode {
   return (
     <div className="display-count">
-      <div className="display-count-label">{label}</div>
-      <div className="display-count-divider" />
-      <div>{countText(activityCount) + ' Activities'}</div>
-      <div>{countText(companyCount) + ' Companies'}</div>
+      <ScaleDownToFit>
+        <div className="display-count-label">{label}</div>
+        <div className="display-count-divider" />
+        <div>{countText(activityCount) + ' Activities'}</div>
+        <div>{countText(companyCount) + ' Companies'}</div>
+      </ScaleDownToFit>
     </div>
   );
 }
 
 function SalesPersonItemWidget({ model }: { model: SalesPersonHomeCardModel }): ReactNode {
   const navigator = useNavigator();
+  const open = () => void navigator.push(<ProfileScreen cSP={model.cSp ?? ''} cCompGrp={model.cCompGrp ?? ''} />);
   return (
-    <div
-      className="person-card"
-      data-card={model.cSp ?? ''}
-      role="button"
-      tabIndex={0}
-      onClick={() => void navigator.push(<ProfileScreen cSP={model.cSp ?? ''} cCompGrp={model.cCompGrp ?? ''} />)}
-    >
+    <div className="person-card" data-card={model.cSp ?? ''} role="button" tabIndex={0} onClick={open} onKeyDown={activateOnKey(open)}>
       <div className="person-card-head">
         <AssetIcon name="user" size={18} color="var(--primary)" />
         <span className="person-card-name">{model.name || '----'}</span>

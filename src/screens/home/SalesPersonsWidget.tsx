@@ -1,6 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { useRequiredController } from '../../controllers/ControllerProvider';
 import { HomeController } from '../../controllers/HomeController';
+import { activateOnKey } from '../../custom_widgets/activateOnKey';
 import { Divider, ProgressBar } from '../../custom_widgets/Progress';
 import { SearchInputWidget } from '../../custom_widgets/SearchInputWidget';
 import { checkAndShowEmptyMsg } from '../../extensions/checkAndShowEmptyMsg';
@@ -26,8 +27,9 @@ export function letterHeadings(names: ReadonlyArray<string | undefined>): Array<
 
 function PersonRow({ person }: { person: SalesPersonModel }): ReactNode {
   const navigator = useNavigator();
+  const open = () => void navigator.push(<ProfileScreen cSP={person.cSP ?? ''} cCompGrp={person.cCompGrp ?? ''} />);
   return (
-    <div className="person-row tappable" role="button" tabIndex={0} onClick={() => void navigator.push(<ProfileScreen cSP={person.cSP ?? ''} cCompGrp={person.cCompGrp ?? ''} />)}>
+    <div className="person-row tappable" role="button" tabIndex={0} onClick={open} onKeyDown={activateOnKey(open)}>
       <div className="person-row-texts">
         <div className="row-line">
           <span className="person-row-name">{person.name || '----'}</span>
