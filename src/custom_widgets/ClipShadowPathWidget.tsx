@@ -20,8 +20,9 @@ export const blurSigma = (radius: number): number => (radius > 0 ? radius * 0.57
 
 /**
  * Clips its child to a shape and casts a shadow along that shape. The shadow is an SVG
- * copy of the outline, moved by the offset, widened by the spread (a stroke on both
- * sides) and blurred; it is painted once per size and never animates on its own.
+ * copy of the outline, moved by the offset, filled with the shadow's colour and blurred;
+ * it is painted once per size and never animates on its own. The spread travels with the
+ * shadow's other values but is not painted: the shadow follows the outline itself.
  */
 export function ClipShadowPathWidget({
   shadow,
@@ -53,7 +54,6 @@ export function ClipShadowPathWidget({
   const path = size.width > 0 && size.height > 0 ? clipper(size) : '';
   const dx = shadow.offset?.x ?? 0;
   const dy = shadow.offset?.y ?? 0;
-  const spread = shadow.spreadRadius ?? 0;
   const sigma = blurSigma(shadow.blurRadius);
   const filterId = 'clip-shadow' + useId().replace(/[^A-Za-z0-9_-]/g, '');
 
@@ -75,9 +75,6 @@ export function ClipShadowPathWidget({
             d={path}
             transform={`translate(${dx} ${dy})`}
             fill={shadow.color}
-            stroke={spread > 0 ? shadow.color : 'none'}
-            strokeWidth={spread * 2}
-            strokeLinejoin="miter"
             filter={sigma > 0 ? `url(#${filterId})` : undefined}
           />
         </svg>
