@@ -92,3 +92,16 @@ test('a guest-free session offers change password in the drawer', async ({ page,
   await openDrawerEntry(page, 'Change Password');
   await expectScreen(page, 'ChangePasswordScreen');
 });
+
+test('a sideways scroll of the view area, as a swipe leaves it, changes the tab', async ({ page, site }) => {
+  await signIn(page, site.manager);
+  const home = topScreen(page);
+  // Headless Chromium synthesises no touch scrolling; set the strip where a swipe would leave it.
+  await home.locator('.tab-pages').evaluate((el) => (el.scrollLeft = el.clientWidth * 2));
+  await expect(home.getByRole('tab', { name: 'Activities' })).toHaveAttribute('aria-selected', 'true');
+  await expect(home.getByRole('tab', { name: 'Companies' })).toHaveAttribute('aria-selected', 'false');
+  // And a tap on a tab brings its view into place.
+  await home.getByRole('tab', { name: 'Companies' }).click();
+  await page.clock.runFor(1000);
+  await expect.poll(() => home.locator('.tab-pages').evaluate((el) => el.scrollLeft)).toBe(0);
+});
