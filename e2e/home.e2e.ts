@@ -105,3 +105,13 @@ test('a sideways scroll of the view area, as a swipe leaves it, changes the tab'
   await page.clock.runFor(1000);
   await expect.poll(() => home.locator('.tab-pages').evaluate((el) => el.scrollLeft)).toBe(0);
 });
+
+test('the drawer takes the focus when it opens, and Escape gives it back to the menu button', async ({ page, site }) => {
+  await signIn(page, site.salesPerson);
+  const menu = topScreen(page).getByRole('button', { name: 'Open navigation menu' });
+  await menu.click();
+  await expect(page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: 'Download', exact: true })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveAttribute('aria-expanded', 'false');
+  await expect(menu).toBeFocused();
+});

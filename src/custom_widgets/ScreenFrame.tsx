@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../platform/ui/navigation';
 import './frame.css';
 
@@ -35,19 +35,30 @@ export function ScreenFrame({
   const navigator = useNavigator();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const close = () => setDrawerOpen(false);
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const drawerNav = useRef<HTMLElement>(null);
 
   useEffect(() => {
     if (!drawerOpen) return;
+    // Keyboard and screen-reader users land in the drawer they opened, and return to its button.
+    const nav = drawerNav.current;
+    nav?.querySelector<HTMLElement>('button, [href], input, [tabindex]')?.focus();
     const onKey = (e: KeyboardEvent) => e.key === 'Escape' && setDrawerOpen(false);
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    const button = menuButton.current;
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      const focused = document.activeElement;
+      // Only when the focus was in the drawer (or went with its entries), never taking it from elsewhere.
+      if (button?.isConnected && (!focused || focused === document.body || nav?.contains(focused))) button.focus();
+    };
   }, [drawerOpen]);
 
   return (
     <div className="screen-frame" data-screen={screen}>
       <header className={'app-bar' + (elevated ? ' elevated' : '')}>
         {drawer ? (
-          <button type="button" className="app-bar-button" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>
+          <button ref={menuButton} type="button" className="app-bar-button" aria-label="Open navigation menu" aria-expanded={drawerOpen} onClick={() => setDrawerOpen(true)}>
             <MenuIcon />
           </button>
         ) : navigator.canPop() ? (
@@ -66,7 +77,7 @@ export function ScreenFrame({
       {drawer && (
         <div className={'drawer-layer' + (drawerOpen ? ' open' : '')} aria-hidden={!drawerOpen}>
           <div className="drawer-scrim" onClick={close} />
-          <nav className="drawer" aria-label="Navigation menu">
+          <nav ref={drawerNav} className="drawer" aria-label="Navigation menu">
             {drawerOpen && drawer(close)}
           </nav>
         </div>
