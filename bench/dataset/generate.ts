@@ -1,7 +1,7 @@
 import { ActivityModel } from '../../src/models/ActivityModel';
 import { CompanyModel } from '../../src/models/CompanyModel';
 import { SalesPersonModel } from '../../src/models/SalesPersonModel';
-import { Random } from './random';
+import { Random } from '../../server/seed/random';
 import { ACTIVITY_NOTES, ACTIVITY_TITLES, AREAS, BRANDS, COMPANY_REGIONS, DESIGNATIONS, FIRST_NAMES, LAST_NAMES, SALES_REGIONS, SUFFIXES, TRADES } from './words';
 
 export const BENCH_SIZES = {
