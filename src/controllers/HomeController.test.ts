@@ -8,7 +8,7 @@ import { SalesPersonHandler } from '../handlers/SalesPersonHandler';
 import { AppModel } from '../models/AppModel';
 import { installTestPlatform } from '../testing/nodePlatform';
 import { activity, company, person, store } from '../testing/storeFixtures';
-import { HomeController } from './HomeController';
+import { HOME_ACTIVITIES_PER_PERSON, HomeController } from './HomeController';
 
 // Wednesday 17 March 2021: the week starts on Sunday the 14th, the month on the 1st.
 const NOW = new Date(2021, 2, 17, 10, 30);
@@ -169,6 +169,16 @@ describe('home lists', () => {
       ['Carl', undefined],
       ['bob', 1],
     ]);
+  });
+
+  it("lists each person's newest activities only, however long the history", async () => {
+    AppConfiguration.appModel = manager;
+    const days = Array.from({ length: HOME_ACTIVITIES_PER_PERSON + 5 }, (_, i) => `2021-02-${String(i + 1).padStart(2, '0')}`);
+    await store({ activities: days.map((d, i) => activity({ activity: `C${i}`, cSP: 'SP3', date: `${d}T10:00:00` })) });
+    controller.loadActivities();
+    await idle(controller.streamIsActivityLoading);
+    const carl = (await firstValueFrom(controller.streamActivities)).find((g) => g.name === 'Carl');
+    expect(carl?.activities?.map((a) => a.dateText?.slice(0, 10))).toEqual(days.slice(-HOME_ACTIVITIES_PER_PERSON).reverse());
   });
 
   it.each([

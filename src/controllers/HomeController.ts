@@ -36,6 +36,13 @@ interface CountFilter {
  * lists. Each load guards itself with its loading value, so a refresh while a load
  * runs restarts only the loads that have finished.
  */
+/**
+ * The home activities tab is an overview with a way on to the full list. Reading every
+ * activity of every sales person there froze the home screen once a team had some months
+ * of history (200,000 rows for a manager); each person's newest ones are enough.
+ */
+export const HOME_ACTIVITIES_PER_PERSON = 10;
+
 export class HomeController extends BaseAPIController {
   private readonly companyHandler = new CompanyHandler();
   private readonly activityHandler = new ActivityHandler();
@@ -315,7 +322,7 @@ export class HomeController extends BaseAPIController {
       for (const person of persons ?? []) {
         const count = await this.activityHandler.countOfActivities({ where: 'cSP = ? AND cCompGrp = ?', whereArgs: [person.cSP ?? null, person.cCompGrp ?? null] });
         const model = new SalesPersonsActModel(person.name);
-        if (count > 0) model.activities = await this.activityHandler.getActivities({ cSp: person.cSP, cCompGrp: person.cCompGrp });
+        if (count > 0) model.activities = await this.activityHandler.getActivities({ cSp: person.cSP, cCompGrp: person.cCompGrp, limit: HOME_ACTIVITIES_PER_PERSON });
         result.push(model);
       }
       this._activities.add(result);
