@@ -131,14 +131,24 @@ export class HomeController extends BaseAPIController {
     return { where, whereArgs };
   }
 
-  loadDashboard(): void {
+  /**
+   * Runs one load unless it is already running: its loading value doubles as the guard,
+   * and returns to false when the chain ends. A failure while starting is printed and
+   * handed to `onStartFailure`, which differs from load to load.
+   */
+  private guarded(loading: ValueStream<boolean>, work: () => Promise<void>, onStartFailure: (e: unknown) => void = () => undefined): void {
     try {
-      if (this._dashBoardLoading.value) return;
-      this._dashBoardLoading.add(true);
-      void this._loadDashboard().finally(() => this._dashBoardLoading.add(false));
+      if (loading.value) return;
+      loading.add(true);
+      void work().finally(() => loading.add(false));
     } catch (e) {
       console.log(e);
+      onStartFailure(e);
     }
+  }
+
+  loadDashboard(): void {
+    this.guarded(this._dashBoardLoading, () => this._loadDashboard());
   }
 
   private async _loadDashboard(): Promise<void> {
@@ -182,16 +192,17 @@ export class HomeController extends BaseAPIController {
   }
 
   loadPersonsSlider(ranking: string): void {
-    try {
-      if (this._sliderLoading.value) return;
-      this._sliderLoading.add(true);
-      this._sliderDropdown.add(ranking);
-      void this._loadPersonsSlider(ranking).finally(() => this._sliderLoading.add(false));
-    } catch (e) {
-      console.log(e);
-      this.onDefaultException(e);
-      this._sliderLoading.add(false);
-    }
+    this.guarded(
+      this._sliderLoading,
+      () => {
+        this._sliderDropdown.add(ranking);
+        return this._loadPersonsSlider(ranking);
+      },
+      (e) => {
+        this.onDefaultException(e);
+        this._sliderLoading.add(false);
+      },
+    );
   }
 
   private async _loadPersonsSlider(ranking: string): Promise<void> {
@@ -220,14 +231,7 @@ export class HomeController extends BaseAPIController {
   }
 
   loadSalesPersons(searchText?: string): void {
-    try {
-      if (this._isSalesPersonLoading.value) return;
-      this._isSalesPersonLoading.add(true);
-      void this._loadSalesPersons(searchText).finally(() => this._isSalesPersonLoading.add(false));
-    } catch (e) {
-      console.log(e);
-      this.onDefaultException(e);
-    }
+    this.guarded(this._isSalesPersonLoading, () => this._loadSalesPersons(searchText), (e) => this.onDefaultException(e));
   }
 
   private async _loadSalesPersons(searchText?: string): Promise<void> {
@@ -258,14 +262,7 @@ export class HomeController extends BaseAPIController {
   };
 
   loadCompanies(searchString?: string): void {
-    try {
-      if (this._isCompanyLoading.value) return;
-      this._isCompanyLoading.add(true);
-      void this._loadCompanies(searchString).finally(() => this._isCompanyLoading.add(false));
-    } catch (e) {
-      console.log(e);
-      this.showMessage(errorText(e));
-    }
+    this.guarded(this._isCompanyLoading, () => this._loadCompanies(searchString), (e) => this.showMessage(errorText(e)));
   }
 
   private async _loadCompanies(searchString?: string): Promise<void> {
@@ -300,13 +297,7 @@ export class HomeController extends BaseAPIController {
   };
 
   loadActivities(): void {
-    try {
-      if (this._isActivityLoading.value) return;
-      this._isActivityLoading.add(true);
-      void this._loadActivities().finally(() => this._isActivityLoading.add(false));
-    } catch (e) {
-      console.log(e);
-    }
+    this.guarded(this._isActivityLoading, () => this._loadActivities());
   }
 
   private async _loadActivities(): Promise<void> {
