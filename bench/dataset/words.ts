@@ -21,7 +21,6 @@ export const TRADES = [
   'Spices', 'Furnishings', 'Tiles', 'Steels', 'Medicals', 'Bakers', 'Jewellers', 'Stores', 'Builders', 'Systems',
 ] as const;
 
-export const SUFFIXES = ['', ' Ltd', ' Pvt Ltd', ' & Co', ' & Sons', ' LLP'] as const;
 
 export const AREAS = [
   'Edappally', 'Kaloor', 'Vyttila', 'Kakkanad', 'Palarivattom', 'Fort Kochi', 'Aluva', 'Kadavanthra', 'Marine Drive',
@@ -34,18 +33,8 @@ export const ACTIVITY_TITLES = [
   'Meeting', 'Home visit', 'Phone call', 'Site Visit', 'Product demo', 'Follow-up', 'Order booking', 'Payment collection',
 ] as const;
 
-export const ACTIVITY_NOTES = [
-  'Discussed the quarterly order with the purchasing team',
-  'Shared the new price list and catalogue',
-  'Collected feedback on the last delivery',
-  'Explained the credit terms; decision next week',
-  'Demonstrated the new product range',
-  'Met the owner; asked for a revised quotation',
-  'Checked stock at the shop and took a repeat order',
-  'Followed up on the pending payment',
-  'Introduced the festive season offers',
-  'Customer asked for a visit to their new site',
-] as const;
+// The notes and name endings are the demo server's own, so both data sets read alike.
+export { ACTIVITY_NOTES, SUFFIXES } from '../../server/seed/words';
 
 export const SALES_REGIONS = ['SR01', 'SR02', 'SR03', 'SR04', 'SR05'] as const;
 export const COMPANY_REGIONS = ['CR01', 'CR02', 'CR03', 'CR04', 'CR05'] as const;
