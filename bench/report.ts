@@ -17,6 +17,8 @@ export interface FamilyRow {
   reference: boolean;
   /** Why the two schemas' answers differ; absent when they agree. */
   mismatch?: string | null;
+  /** The unindexed run was left out because it runs for many minutes, so the speed-up is not in doubt. */
+  unindexedTooSlow?: boolean;
 }
 
 const ms = (t: Timing | undefined): string => (t === undefined ? '–' : t.median < 10 ? t.median.toFixed(2) : t.median.toFixed(1));
@@ -35,8 +37,11 @@ export function familyTable(rows: readonly FamilyRow[], withTargets: boolean): s
     if (withTargets && r.reference) cells.push('(no target)');
     else if (withTargets) {
       const fast = r.indexed.median <= targetMs(r.family);
+      // Without an unindexed run only the time can be judged; say so rather than claim the speed-up.
+      const unmeasured = r.unindexed === undefined && r.unindexedTooSlow !== true;
       const speedup = r.unindexed === undefined || r.unindexed.median / r.indexed.median >= TARGET_SPEEDUP;
-      cells.push(fast && speedup ? 'yes' : `NO (${fast ? '' : `> ${targetMs(r.family)} ms `}${speedup ? '' : `< ${TARGET_SPEEDUP}×`})`.replace(' )', ')'));
+      if (fast && unmeasured) cells.push('time only: yes');
+      else cells.push(fast && speedup ? 'yes' : `NO (${fast ? '' : `> ${targetMs(r.family)} ms `}${speedup ? '' : `< ${TARGET_SPEEDUP}×`})`.replace(' )', ')'));
     }
     lines.push(`| ${cells.join(' | ')} |`);
   }

@@ -62,11 +62,11 @@ async function runSize(size: BenchSize, options: Options, today: Date): Promise<
   const files = await buildFiles(size, today);
   log(`built the tables in ${seconds(files.buildMs)}`);
 
+  const tooSlow = (f: Family): boolean => f.quadratic === true && n.companies * n.activities > QUADRATIC_LIMIT;
   let unindexed: Array<Timing | undefined> | undefined;
   if (options.unindexed) {
     log('unindexed schema (the tables as written):');
     await useDatabase(withoutIndexes(new NodeSqlDatabase(files.unindexed)), today);
-    const tooSlow = (f: Family): boolean => f.quadratic === true && n.companies * n.activities > QUADRATIC_LIMIT;
     unindexed = await timeAll(FAMILIES, benchContext(today), UNINDEXED_POLICY, log, tooSlow);
   }
 
@@ -89,6 +89,7 @@ async function runSize(size: BenchSize, options: Options, today: Date): Promise<
     const old = unindexed?.[i];
     const web = wasm?.[i];
     const row: FamilyRow = { family: t.family, indexed: t, reference: family?.reference === true };
+    if (unindexed && family && tooSlow(family)) row.unindexedTooSlow = true;
     if (old && family) {
       row.unindexed = old;
       row.mismatch = familyDifference(family, old.result, t.result);

@@ -65,6 +65,10 @@ const handlers: { [K in keyof WorkerRequests]: (p: WorkerRequests[K]['params']) 
     // Every page read from the pool is a synchronous file read; a larger page cache (a cap,
     // not an allocation) keeps the list queries' sub-selects from re-reading the same pages.
     db.exec('PRAGMA cache_size = -65536');
+    // The pool already gives this one connection the files to itself (and a Web Lock keeps a
+    // second tab out), so keeping the file lock costs nothing; taking and dropping it around
+    // every read cost about 0.8 ms per statement, which a screen of sequential counts pays many times over.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
     return { vfs: 'opfs-sahpool' };
   },
   async query({ sql, args }) {
