@@ -59,10 +59,14 @@ export async function pauseClock(page: Page): Promise<void> {
  */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await pauseClock(page);
-  const decided = page.waitForEvent('console', (m) => m.text() === 'SplashController invoked');
   await page.goto(path);
-  await decided;
+  await splashDecided(page);
   await page.clock.runFor(SPLASH_MS + 100);
+}
+
+/** Waits until the splash screen says its start-up decision has been made (the move follows its delay). */
+export async function splashDecided(page: Page, timeout?: number): Promise<void> {
+  await expect(page.locator('[data-screen="SplashScreen"][data-decided="true"]')).toBeAttached(timeout === undefined ? undefined : { timeout });
 }
 
 /** The screen on top of the navigation stack. */

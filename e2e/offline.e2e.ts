@@ -1,4 +1,4 @@
-import { expect, expectScreen, pauseClock, test } from './fixtures';
+import { expect, expectScreen, pauseClock, splashDecided, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -14,9 +14,8 @@ test('opens without a connection once it has been loaded', async ({ page, contex
   });
   await context.setOffline(true);
   await pauseClock(page);
-  const decided = page.waitForEvent('console', (m) => m.text() === 'SplashController invoked');
   await page.reload();
-  await decided;
+  await splashDecided(page);
   await page.clock.runFor(3100);
   await expectScreen(page, 'LoginScreen');
   await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();

@@ -1,7 +1,7 @@
 import { SUMMARY_FILE_TABLES } from '../src/handlers/summaries';
 import type { Page } from '@playwright/test';
 import { LOCK_WAIT_MS } from '../src/platform/tabGuard.web';
-import { expect, expectScreen, pauseClock, test } from './fixtures';
+import { expect, expectScreen, pauseClock, splashDecided, test } from './fixtures';
 
 const SESSION = '{"cEmpId":"E1","name":"Asha","username":"Asha","accessRight":3,"cUser":"U1","cComp":"C1","cCompGrp":"G1","email":"a@x.in"}';
 
@@ -13,9 +13,8 @@ async function openDbTool(page: Page): Promise<void> {
 /** Opens the app and runs the clock through the splash screen once its decision is made. */
 async function startApp(page: Page): Promise<void> {
   await pauseClock(page);
-  const decided = page.waitForEvent('console', (m) => m.text() === 'SplashController invoked');
   await page.goto('/');
-  await decided;
+  await splashDecided(page);
   await expectScreen(page, 'SplashScreen');
   await page.clock.runFor(2900);
   await expectScreen(page, 'SplashScreen');
@@ -24,14 +23,13 @@ async function startApp(page: Page): Promise<void> {
 
 test('a fresh profile sees the icon, then the sign-in screen', async ({ page }) => {
   await pauseClock(page);
-  const decided = page.waitForEvent('console', (m) => m.text() === 'SplashController invoked');
   await page.goto('/');
   const icon = page.locator('[data-screen="SplashScreen"] img');
   await expect(icon).toBeVisible();
   await expect(icon).toHaveAttribute('src', /assets\/images\/app_icon\.png$/);
   const box = await icon.boundingBox();
   expect(Math.round(box?.width ?? 0)).toBe(Math.round(390 * 0.65));
-  await decided;
+  await splashDecided(page);
   await page.clock.runFor(2900);
   await expectScreen(page, 'SplashScreen');
   await page.clock.runFor(200);
@@ -106,12 +104,11 @@ test('a database lock still held by a page just closed is waited for, and the ap
       }),
   );
   await pauseClock(page);
-  const decided = page.waitForEvent('console', (m) => m.text() === 'SplashController invoked');
   await page.goto('/');
   await expect(page.getByRole('status')).toContainText('Opening the local database');
   await page.clock.runFor(LOCK_WAIT_MS / 2);
   await leaving.close();
-  await decided;
+  await splashDecided(page);
   await expectScreen(page, 'SplashScreen');
   await expect(page.getByRole('alert')).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import type { SqlDatabase } from '../src/platform/database/types';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, splashDecided, test } from './fixtures';
 import { downloadAll, signIn } from './screenDrivers';
 
 type Door = { verandelDatabase: () => Promise<SqlDatabase> };
@@ -38,9 +38,8 @@ test('a file of an earlier build gets its index and summaries when opened, the s
       }
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
-  const decided = page.waitForEvent('console', (m) => m.text() === 'SplashController invoked');
   await page.reload();
-  await decided;
+  await splashDecided(page, 60_000);
   const texts = await page.evaluate(() => (window as unknown as Recorder).startupTexts);
   expect(texts.map((t) => /Step (\d+) of (\d+)/.exec(t)?.slice(1).join('/'))).toEqual(['1/4', '2/4', '3/4', '4/4']);
   expect(texts[0]).toContain('Step 1 of 4: building a search index');

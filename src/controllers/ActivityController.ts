@@ -1,3 +1,4 @@
+import { UserMessage } from '../exceptions/failures';
 import { ActivityHandler } from '../handlers/ActivityHandler';
 import { CompanyHandler } from '../handlers/CompanyHandler';
 import { SalesPersonHandler } from '../handlers/SalesPersonHandler';
@@ -38,7 +39,7 @@ export class ActivityController extends BaseDBController {
   private async _loadActAndComp(activityId: string, cCompGrp: string): Promise<void> {
     try {
       const activity = await this.activityHandler.getActvity({ actId: activityId, cCompGrp });
-      if (!activity) throw ACTIVITY_NOT_FOUND_MSG;
+      if (!activity) throw new UserMessage(ACTIVITY_NOT_FOUND_MSG);
       this._activity.add(activity);
       const cSP = activity.cSP;
       const companies = await this.companyHandler.getCompanyActDateModelsFromDB({ bpa: activity.bpa, cCompGrp, offset: 0, limit: 1 });

@@ -1,5 +1,6 @@
 import { AppConfiguration } from '../configurations/AppConfiguration';
 import { APIException } from '../exceptions/APIException';
+import { logger } from '../platform/platform';
 import { BaseDBController } from './BaseDBController';
 
 export interface DownloaderRequest {
@@ -40,12 +41,21 @@ const UNKNOWN_MESSAGE = 'Unkown error has occured. Please try again';
  * database one.
  */
 export abstract class BaseAPIController extends BaseDBController {
+  /**
+   * The server failures' answer by code. Operations reach it through `report(e, 'api')`, which
+   * sends everything that is not a server failure (a local database failure above all) to the
+   * generic answer instead of the "unknown error" this gives it.
+   */
   onAPIException(error: unknown): void {
     if (!(error instanceof APIException)) {
-      console.log('Exception not APIException. Unknown Error found!');
+      logger().info('Exception not APIException. Unknown Error found!');
       this.showMessage(UNKNOWN_MESSAGE);
       return;
     }
+    this.answerServerFailure(error);
+  }
+
+  protected override answerServerFailure(error: APIException): void {
     switch (error.code) {
       case 100:
       case 101:
@@ -79,7 +89,6 @@ export abstract class BaseAPIController extends BaseDBController {
 
   /** The usual end of a server-facing chain: server errors first, everything else after. */
   protected handleFailure(error: unknown): void {
-    if (error instanceof APIException) this.onAPIException(error);
-    else this.onDefaultException(error);
+    this.report(error, 'api');
   }
 }

@@ -97,6 +97,6 @@ describe('getDistanceFromLatLon', () => {
       throw failure;
     });
     await expect(new Probe().getDistanceFromLatLon([origin, east])).rejects.toBe(failure);
-    expect(console.log).toHaveBeenCalledWith(failure);
+    expect(p.log.at('debug')).toContainEqual([failure]);
   });
 });

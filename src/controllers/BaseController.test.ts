@@ -3,9 +3,11 @@ import { AppConfiguration } from '../configurations/AppConfiguration';
 import { APIException } from '../exceptions/APIException';
 import { BaseHandler } from '../handlers/BaseHandler';
 import { AppModel } from '../models/AppModel';
-import { installTestPlatform } from '../testing/nodePlatform';
+import { failureKind, LocalDatabaseError, UserMessage, type FailureKind } from '../exceptions/failures';
+import { HttpCancelledError, HttpNetworkError, HttpServerError, HttpTimeoutError } from '../platform/http/types';
+import { installTestPlatform, type TestPlatform } from '../testing/nodePlatform';
 import { BaseAPIController } from './BaseAPIController';
-import { BaseController } from './BaseController';
+import { BaseController, type ReportPolicy } from './BaseController';
 import { ReplayStream, ValueStream } from './streams';
 
 class ProbeController extends BaseAPIController {}
@@ -17,8 +19,9 @@ function probe(): { controller: ProbeController; shown: string[] } {
 }
 
 describe('the controller error handlers', () => {
+  let p: TestPlatform;
   beforeEach(async () => {
-    await installTestPlatform();
+    p = await installTestPlatform();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
@@ -44,6 +47,48 @@ describe('the controller error handlers', () => {
     const { controller, shown } = probe();
     controller.onAPIException(error);
     expect(shown).toEqual([expected]);
+  });
+
+  // One failure of each kind, answered by each policy: a local database failure never reads
+  // as a server failure, and the failure is printed once whatever the answer.
+  const refused = new APIException(104, 'User not found from server. Plese try again');
+  const transport = APIException.asCatchError('Login API', new HttpNetworkError(new TypeError('fetch failed')));
+  const database = new LocalDatabaseError(new Error('disk I/O error'));
+  const message = new UserMessage('Invalid credentials. Please try again later.');
+  it.each<[string, unknown, ReportPolicy, string[]]>([
+    ['a refusal, by code', refused, 'api', ['User not found from server. Plese try again']],
+    ['a lost connection, by code', transport, 'api', ['Could not connect. Please check your internet connection and try again.']],
+    ['a local database failure, as itself and not as an unknown server error', database, 'api', ['Please try again. Something went wrong, Error: disk I/O error']],
+    ['a message for the user, word for word', message, 'api', ['Invalid credentials. Please try again later.']],
+    ['a message for the user, word for word, by default', message, 'default', ['Invalid credentials. Please try again later.']],
+    ['a local database failure by default', database, 'default', ['Please try again. Something went wrong, Error: disk I/O error']],
+    ['a failure, by its own text', database, 'raw', ['Error: disk I/O error']],
+    ['a failure, printed only', refused, 'print', []],
+    ['a failure, by a fixed message', transport, { message: 'Could not reach the server' }, ['Could not reach the server']],
+    ['the failure of a request the closed screen made, printed only', APIException.asCatchError('X', new HttpCancelledError('closed')), 'api', []],
+  ])('report answers %s', (_label, error, policy, expected) => {
+    const { controller, shown } = probe();
+    controller.report(error, policy);
+    expect(shown).toEqual(expected);
+    expect(p.log.at('info')).toEqual([[error]]);
+  });
+
+  it.each<[string, unknown, FailureKind]>([
+    ['a lost connection', transport, 'transport'],
+    ['a time-out', APIException.asCatchError('X', new HttpTimeoutError('reply')), 'transport'],
+    ['a failing server', APIException.asAPIError('X', new HttpServerError(503)), 'transport'],
+    ['a refusal', refused, 'refused'],
+    ['an HTTP refusal', APIException.asAPIError('X'), 'refused'],
+    ['an ended session', APIException.asSignInAgain(), 'session-ended'],
+    ['an ended session passed on inside another failure', APIException.asCatchError('X', APIException.asSignInAgain()), 'session-ended'],
+    ['an unusable envelope', APIException.asResultError('X'), 'unreadable'],
+    ['a reply that is no JSON', APIException.asCatchError('X', new SyntaxError('Unexpected token')), 'unreadable'],
+    ['a local database failure', database, 'local-database'],
+    ['a message for the user', message, 'user-message'],
+    ['a closed screen', APIException.asCatchError('X', new HttpCancelledError('closed')), 'cancelled'],
+    ['a fault of the app', new TypeError('x is undefined'), 'unexpected'],
+  ])('tells %s by its kind', (_label, error, kind) => {
+    expect(failureKind(error)).toBe(kind);
   });
 
   it('drops messages once the controller is disposed', () => {

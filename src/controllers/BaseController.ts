@@ -1,19 +1,30 @@
 import type { Observable } from 'rxjs';
 import { AppConfiguration } from '../configurations/AppConfiguration';
+import { APIException } from '../exceptions/APIException';
+import { errorText, failureKind, UserMessage } from '../exceptions/failures';
 import type { BaseHandler } from '../handlers/BaseHandler';
 import type { LatLonModel } from '../models/LatLonModel';
-import { platform } from '../platform/platform';
-import { ReplayStream, ValueStream } from './streams';
+import { logger, platform } from '../platform/platform';
+import { Load, Pager, ReplayStream, ValueStream, type LoadOptions, type PagerOptions } from './streams';
+
+export { errorText } from '../exceptions/failures';
 
 export type SnackBarMsg = (message: string) => void;
 
-/** The error's text form, as shown after the generic prefix. */
-export function errorText(error: unknown): string {
-  if (error === undefined || error === null) return '';
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.toString === Error.prototype.toString ? `${error.name}: ${error.message}` : error.toString();
-  return String(error);
-}
+export const GENERIC_FAILURE_PREFIX = 'Please try again. Something went wrong, ';
+
+/** How an operation answers its failures, as its screen defines it. */
+export type ReportPolicy =
+  /** The generic answer: a text meant for the user unchanged, anything else after the generic prefix. */
+  | 'default'
+  /** A sales-server failure by its code (connection, bad reply, the server's words); anything else as 'default'. */
+  | 'api'
+  /** The error's own text, without any prefix. */
+  | 'raw'
+  /** Printed only: the user is shown nothing. */
+  | 'print'
+  /** This message, whatever went wrong. */
+  | { message: string };
 
 /** The base of every screen's controller: its handlers, its loading flag and its messages. */
 export abstract class BaseController {
@@ -54,6 +65,20 @@ export abstract class BaseController {
     return stream;
   }
 
+  /** A read a user's input starts (the latest arguments win), closed with the controller. */
+  protected load<A, T>(options: LoadOptions<A, T>): Load<A, T> {
+    const load = new Load<A, T>(options);
+    this.ownStreams.push(load);
+    return load;
+  }
+
+  /** A list read a page at a time, closed with the controller. */
+  protected pager<T>(options: PagerOptions<T>): Pager<T> {
+    const pager = new Pager<T>(options);
+    this.ownStreams.push(pager);
+    return pager;
+  }
+
   protected showMessage(message: string): void {
     this.onShowSnackBarMsg?.(message);
   }
@@ -80,10 +105,54 @@ export abstract class BaseController {
     return this.defaultLoading.stream;
   }
 
+  /**
+   * The one place a failure ends: printed once, then answered as `policy` says. A local
+   * database failure is never answered through the server codes. A failure of a request the
+   * closed screen made is printed only: nobody is there to read a message.
+   */
+  report(error: unknown, policy: ReportPolicy): void {
+    logger().info(error);
+    if (failureKind(error) === 'cancelled') return;
+    this.answer(error, policy);
+  }
+
+  private answer(error: unknown, policy: ReportPolicy): void {
+    if (typeof policy === 'object') {
+      this.showMessage(policy.message);
+      return;
+    }
+    switch (policy) {
+      case 'print':
+        return;
+      case 'raw':
+        this.showMessage(errorText(error));
+        return;
+      case 'api':
+        if (error instanceof APIException) {
+          this.answerServerFailure(error);
+          return;
+        }
+        this.answerDefault(error);
+        return;
+      case 'default':
+        this.answerDefault(error);
+        return;
+    }
+  }
+
+  private answerDefault(error: unknown): void {
+    if (typeof error === 'string' || error instanceof UserMessage) this.showMessage(errorText(error));
+    else this.showMessage(GENERIC_FAILURE_PREFIX + errorText(error));
+  }
+
+  /** How a server failure reads to the user; the server capability answers by the failure's code. */
+  protected answerServerFailure(error: APIException): void {
+    this.answerDefault(error);
+  }
+
+  /** The generic failure answer: printed, then a text shown unchanged or anything else after the generic prefix. */
   onDefaultException(error: unknown): void {
-    console.log(error);
-    if (typeof error === 'string') this.showMessage(error);
-    else this.showMessage('Please try again. Something went wrong, ' + errorText(error));
+    this.report(error, 'default');
   }
 
   /** None for a user who sees every sales person (access right 1), else the user's own code. */
@@ -110,7 +179,7 @@ export abstract class BaseController {
       }
       return metres / 1000;
     } catch (e) {
-      console.log(e);
+      logger().debug(e);
       throw e;
     }
   }

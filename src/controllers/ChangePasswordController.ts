@@ -7,11 +7,7 @@ export class ChangePasswordController extends PasswordController<ChangePasswordR
   changePassword(oldPassword: string, newPassword: string): Promise<void> {
     return this.send(async () => {
       const session = AppConfiguration.appModel;
-      if (!session) {
-        const missing = new Error('No signed-in user to change the password of');
-        console.log(missing);
-        throw missing;
-      }
+      if (!session) throw new Error('No signed-in user to change the password of');
       const who = { cGrpComp: session.cCompGrp ?? '', cComp: session.cComp ?? '', cUser: session.cUser ?? '' };
       return this.passwordHandler.changePassword(new ChangePasswordReqModel(who, oldPassword, newPassword));
     });

@@ -1,4 +1,5 @@
 import { AppConfiguration } from '../configurations/AppConfiguration';
+import { UserMessage } from '../exceptions/failures';
 import { LoginHandler } from '../handlers/LoginHandler';
 import { OutboxHandler, type OutboxOwner } from '../handlers/OutboxHandler';
 import { UserHandler } from '../handlers/UserHandler';
@@ -58,7 +59,7 @@ export class LoginController extends BaseAPIController {
       const reply = await this.loginHandler.requestLogin(new LoginReqModel(userId, password));
       const profile = await this._onLoginSuccess(reply);
       const saved = await this._onProfileSuccess(profile, userId);
-      if (saved !== true) throw LOGIN_TEXTS.detailsNotSaved;
+      if (saved !== true) throw new UserMessage(LOGIN_TEXTS.detailsNotSaved);
       console.log('Successfully saved ' + String(saved) + ' row as userinfo');
       this.showMessage(LOGIN_TEXTS.saved);
       await platform().delay(REDIRECT_DELAY_MS);
@@ -71,7 +72,7 @@ export class LoginController extends BaseAPIController {
   }
 
   async _onLoginSuccess(reply: LoginResModel): Promise<ProfileResModel> {
-    if (reply.status !== true || !reply.token) throw LOGIN_TEXTS.invalidCredentials;
+    if (reply.status !== true || !reply.token) throw new UserMessage(LOGIN_TEXTS.invalidCredentials);
     this.showMessage(LOGIN_TEXTS.tokenReceived);
     return this.profileHandler.requestProfile(new ProfileReqModel(reply.token));
   }
@@ -96,7 +97,7 @@ export class LoginController extends BaseAPIController {
     const rowId = await this.loginHandler.clearAllTablesAndSaveUser(user);
     // The tables are empty now, so no earlier download counts any more.
     await forgetCompleteDownload();
-    if (!(rowId > 0)) throw LOGIN_TEXTS.userNotSaved;
+    if (!(rowId > 0)) throw new UserMessage(LOGIN_TEXTS.userNotSaved);
 
     const session = new AppModel();
     session.fromProfileModel(profile);

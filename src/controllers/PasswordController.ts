@@ -26,8 +26,8 @@ export abstract class PasswordController<R> extends BaseController {
     this.addDefaultLoading(true);
     return request()
       .then((answer) => this._result.add(answer))
-      // The handler has printed the failure; the password screens tell the user one thing.
-      .catch(() => this.showMessage(CONNECTION_MESSAGE))
+      // The password screens tell the user one thing, whatever went wrong.
+      .catch((e: unknown) => this.report(e, { message: CONNECTION_MESSAGE }))
       .finally(() => this.addDefaultLoading(false));
   }
 }

@@ -1,3 +1,8 @@
+import { HttpCancelledError, isTransportFailure } from '../platform/http/types';
+
+/** The kinds of failure a sales-server call ends in (see `FailureKind` in ./failures). */
+export type APIFailureKind = 'transport' | 'refused' | 'session-ended' | 'unreadable' | 'cancelled';
+
 /** What the user reads when the sales server answers that the session is gone. */
 export const SIGN_IN_AGAIN = 'Please sign in again.';
 
@@ -42,6 +47,24 @@ export class APIException extends Error {
   /** Anything that went wrong inside a request operation. */
   static asCatchError(apiName: string, cause?: unknown): APIException {
     return new APIException(100, 'CATCH_ERROR: ' + apiName, cause);
+  }
+
+  /**
+   * What kind of failure this is, from its code and the failures it carries: a lost connection,
+   * a time-out or a failing server is `transport`; a reply whose body is no JSON at all or has
+   * an unusable envelope is `unreadable`; an answer of the server (a message for the user, an
+   * HTTP refusal) is `refused`.
+   */
+  get kind(): APIFailureKind {
+    if (this.isSignInAgain) return 'session-ended';
+    if (isTransportFailure(this)) return 'transport';
+    const chain: unknown[] = [];
+    for (let e: unknown = this.cause; e instanceof Error && chain.length < 8; e = e.cause) chain.push(e);
+    if (chain.some((e) => e instanceof HttpCancelledError)) return 'cancelled';
+    if (chain.some((e) => e instanceof APIException && e.isSignInAgain)) return 'session-ended';
+    if (chain.some((e) => e instanceof SyntaxError || (e instanceof Error && e.name === 'UnreadableDataError'))) return 'unreadable';
+    if (this.message.startsWith('RESULT_ERROR: ')) return 'unreadable';
+    return 'refused';
   }
 
   override toString(): string {

@@ -1,7 +1,7 @@
 import { APIException, UNAUTHORIZED } from '../exceptions/APIException';
 import { isJsonObject, type JsonObject } from '../models/convert';
 import { CancelToken, HttpServerError, type HttpClient, type HttpResponse, type RequestTimeout } from '../platform/http/types';
-import { platform } from '../platform/platform';
+import { logger, platform } from '../platform/platform';
 import { salesServerUrl } from '../platform/settings/settings';
 import type { ListExtractor } from './api/extractors';
 import { BaseHandler } from './BaseHandler';
@@ -40,7 +40,7 @@ export function parseJsonObject(body: string): JsonObject {
 }
 
 function logStatusText(response: HttpResponse): void {
-  console.log(response.statusText || 'Status not 200');
+  logger().info(response.statusText || 'Status not 200');
 }
 
 /**
@@ -100,7 +100,7 @@ export class APIHandler extends BaseHandler {
       const objects = this.validateAndGetMapList(response, apiName, { getListFromResult });
       return objects.map(convertToType);
     } catch (e) {
-      console.log(e);
+      logger().debug(e);
       if (e instanceof APIException && e.isSignInAgain) throw e;
       throw APIException.asCatchError(apiName, e);
     }
@@ -117,7 +117,7 @@ export class APIHandler extends BaseHandler {
       if (list === undefined) throw APIException.asAPIError(apiName);
       return list;
     } catch (e) {
-      console.log(e);
+      logger().debug(e);
       throw e;
     }
   }
@@ -131,7 +131,7 @@ export class APIHandler extends BaseHandler {
     try {
       return parseJsonObject(response.body);
     } catch (e) {
-      console.log(e);
+      logger().debug(e);
       throw APIException.asAPIError(apiName);
     }
   }

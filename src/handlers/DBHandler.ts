@@ -1,4 +1,6 @@
-import { platform } from '../platform/platform';
+import { LocalDatabaseError, UnreadableDataError, UserMessage } from '../exceptions/failures';
+import { logger, platform } from '../platform/platform';
+import { ConversionError } from '../platform/json/fields';
 import type { ReadResult, Row, RunResult, SqlDatabase, SqlStatement, SqlValue } from '../platform/database/types';
 import { openVersioned } from '../platform/database/versioned';
 import { jsonRowsInsert } from '../platform/download/staging';
@@ -141,18 +143,26 @@ function outcomeOf<T>(read: PreparedRead<T>, answer: ReadResult | undefined): Re
     if (!answer.ok) throw answer.error;
     return { ok: true, value: read.convert(answer.rows) };
   } catch (e) {
-    console.log(e);
-    return { ok: false, error: e };
+    const failure = asDatabaseFailure(e);
+    logger().debug(failure);
+    return { ok: false, error: failure };
   }
 }
 
-/** Prints a failure and hands it on unchanged. */
+/** A failure on the way through the local database, typed as such unless it says something more exact already. */
+function asDatabaseFailure(e: unknown): unknown {
+  // A row of the wrong shape is unreadable data, not a failing database.
+  return e instanceof UnreadableDataError || e instanceof ConversionError || e instanceof UserMessage ? e : LocalDatabaseError.of(e);
+}
+
+/** Prints a failure (for whoever is chasing it; the controller reports it) and hands it on as a local database failure. */
 async function logged<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (e) {
-    console.log(e);
-    throw e;
+    const failure = asDatabaseFailure(e);
+    logger().debug(failure);
+    throw failure;
   }
 }
 
@@ -201,9 +211,9 @@ export class DBHandler extends BaseHandler {
   private static async _onCreate(database: SqlDatabase, _version: number): Promise<void> {
     try {
       await DBHandler._executeMultipleQueries([...CREATE_TABLE_STATEMENTS, ...INDEX_STATEMENTS, ...APP_TABLE_STATEMENTS], database);
-      console.log('Create queries executed');
+      logger().info('Create queries executed');
     } catch (e) {
-      console.log('ERROR: when creating tables, ' + String(e instanceof Error ? e.message : e));
+      logger().info('ERROR: when creating tables, ' + String(e instanceof Error ? e.message : e));
       throw e;
     }
   }
@@ -239,7 +249,7 @@ export class DBHandler extends BaseHandler {
         await database.transaction([step.statements]);
       }
     } else if (!(await DBHandler.summariesAddUp(database))) {
-      console.log('Summaries did not add up to the tables; rebuilt from them');
+      logger().info('Summaries did not add up to the tables; rebuilt from them');
       report(0, 'all', 'summary');
       await database.transaction([rebuildStatements()]);
     }

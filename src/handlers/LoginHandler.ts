@@ -1,3 +1,4 @@
+import { logger } from '../platform/platform';
 import { APIException } from '../exceptions/APIException';
 import type { LoginReqModel } from '../models/LoginReqModel';
 import { LoginResModel } from '../models/LoginResModel';
@@ -58,7 +59,7 @@ export class LoginHandler extends DBHandler {
       return LoginResModel.fromMapData(answer);
     } catch (e) {
       // A parser's message quotes the text it choked on, and that text may hold the token.
-      console.log(e instanceof SyntaxError ? new SyntaxError('Login reply is not valid JSON') : e);
+      logger().debug(e instanceof SyntaxError ? new SyntaxError('Login reply is not valid JSON') : e);
       throw APIException.asCatchError(apiName);
     }
   }

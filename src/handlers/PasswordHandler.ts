@@ -1,6 +1,6 @@
 import { ChangePasswordResModel, PasswordResetResModel, type ChangePasswordReqModel, type PasswordResetReqModel } from '../models/PasswordModels';
 import { CancelToken, type HttpClient, type HttpResponse } from '../platform/http/types';
-import { platform } from '../platform/platform';
+import { logger, platform } from '../platform/platform';
 import { APIHandler, parseJsonObject } from './APIHandler';
 import { BaseHandler } from './BaseHandler';
 import { ENDPOINTS } from './endpoints';
@@ -38,7 +38,7 @@ export class PasswordHandler extends BaseHandler {
       if (typeof d !== 'string') throw new TypeError('Password reset reply: "d" must be a text');
       return PasswordResetResModel.fromMapData(parseJsonObject(d));
     } catch (e) {
-      console.log(e);
+      logger().debug(e);
       throw e;
     }
   }
@@ -48,7 +48,7 @@ export class PasswordHandler extends BaseHandler {
       const response = await this.client.post(APIHandler.endpoint(ENDPOINTS.changePassword.path), request.toMapData(), { cancelToken: this.cancelToken });
       return ChangePasswordResModel.fromMapData(parseJsonObject(bodyOf(response)));
     } catch (e) {
-      console.log(e);
+      logger().debug(e);
       throw e;
     }
   }

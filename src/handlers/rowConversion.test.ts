@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConversionError } from '../models/convert';
-import { installTestPlatform } from '../testing/nodePlatform';
+import { installTestPlatform, type TestPlatform } from '../testing/nodePlatform';
 import { ActivityHandler } from './ActivityHandler';
 import { CompanyHandler } from './CompanyHandler';
 import { DBHandler } from './DBHandler';
@@ -14,10 +14,10 @@ const ROWS_WITH_A_BLOB = [
   "INSERT INTO Activity (activity, bpa, cCompGrp, cSP, date, name, lat, lon) VALUES ('A1', 'B1', 'G1', 'SP1', '2021-03-01T10:00:00', X'41', X'41', '76.2')",
 ];
 
-let log: ReturnType<typeof vi.spyOn>;
+let p: TestPlatform;
 beforeEach(async () => {
-  await installTestPlatform();
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  p = await installTestPlatform();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const db = await new DBHandler().getDB();
   for (const sql of ROWS_WITH_A_BLOB) await db.execute(sql);
 });
@@ -36,6 +36,7 @@ describe('a row of an unexpected type', () => {
       (e: unknown) => e,
     );
     expect(failure).toBeInstanceOf(ConversionError);
-    expect(log).toHaveBeenCalledWith(failure);
+    // Printed where it happened, for whoever chases it; the screen's controller reports it.
+    expect(p.log.at('debug')).toContainEqual([failure]);
   });
 });

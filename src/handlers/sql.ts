@@ -1,3 +1,4 @@
+import { logger } from '../platform/platform';
 import type { SqlValue } from '../platform/database/types';
 
 /** Paging values go into statement texts, so only plain non-negative integers are let through. */
@@ -22,7 +23,7 @@ export function printedFailure<T>(work: () => T): T {
   try {
     return work();
   } catch (e) {
-    console.log(e);
+    logger().debug(e);
     throw e;
   }
 }

@@ -4,6 +4,7 @@ import type { DatabaseOpener } from './database/types';
 import type { Geocoder } from './geocoding/types';
 import type { HttpClientFactory } from './http/types';
 import type { LocationService } from './location/types';
+import { consoleLog, type Log } from './log/log';
 import type { Preferences } from './preferences/types';
 import type { Settings } from './settings/settings';
 
@@ -26,6 +27,8 @@ export interface Platform {
   origin: string;
   /** Waits `ms` milliseconds on `timers`; browser tests drive it with their clock, Node tests with fake timers. */
   delay(ms: number): Promise<void>;
+  /** The log; absent, the console from info up (tools and benchmarks that build their own platform). */
+  log?: Log;
 }
 
 let current: Platform | undefined;
@@ -37,6 +40,16 @@ export function setPlatform(platform: Platform): void {
 export function platform(): Platform {
   if (!current) throw new Error('The platform has not been set up');
   return current;
+}
+
+const fallbackLog = consoleLog('info');
+
+/**
+ * The platform's log, or the console from info up while no platform is set (a failure
+ * before start-up finished still gets printed).
+ */
+export function logger(): Log {
+  return current?.log ?? fallbackLog;
 }
 
 /** The delay on the host's timers, for platforms built on them. */

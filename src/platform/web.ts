@@ -5,6 +5,7 @@ import { fetchHttpClientFactoryWith } from './http/fetch';
 import { BrowserLocationService } from './location/browser.web';
 import { hostTimers } from './clock/timers';
 import { timerDelay, type Platform } from './platform';
+import { consoleLog } from './log/log';
 import { LocalStoragePreferences } from './preferences/local.web';
 import { loadSettings } from './settings/load.web';
 
@@ -23,5 +24,7 @@ export async function createWebPlatform(): Promise<Platform> {
     origin: window.location.origin,
     timers: hostTimers,
     delay: timerDelay,
+    // Failures on their way to being reported are printed in development and test builds only.
+    log: consoleLog(import.meta.env.PROD && import.meta.env.MODE !== 'test' ? 'info' : 'debug'),
   };
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { SplashController } from '../controllers/SplashController';
 import { useDelayedCalls } from '../platform/ui/useTimers';
 import { useRoutes } from '../routes/useRoutes';
@@ -17,9 +17,17 @@ export function SplashScreen(): ReactNode {
     const _onNavigateToHomeScreen = after(() => routes.replaceAll('Home', {}));
     return new SplashController(_onNavigateToLoginScreen, _onNavigateToHomeScreen);
   });
-  void controller;
+  // Said on the page once the decision is made, so a test runs the delay from there on.
+  const [decided, setDecided] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void controller.initialized.then(() => shown && setDecided(true));
+    return () => {
+      shown = false;
+    };
+  }, [controller]);
   return (
-    <div className="splash" data-screen="SplashScreen">
+    <div className="splash" data-screen="SplashScreen" data-decided={decided ? 'true' : undefined}>
       <img className="splash-icon" src="assets/images/app_icon.png" alt="Verandel" />
     </div>
   );

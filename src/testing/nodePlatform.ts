@@ -6,6 +6,8 @@ import { FakeGeocoder } from '../platform/geocoding/fake';
 import { FakeLocationService } from '../platform/location/fake';
 import { hostTimers } from '../platform/clock/timers';
 import { setPlatform, timerDelay, type Platform } from '../platform/platform';
+import { consoleLog, logLevelOf } from '../platform/log/log';
+import { RecordingLog } from './recordingLog';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { DEFAULT_SETTINGS, type Settings } from '../platform/settings/settings';
 import { DBHandler } from '../handlers/DBHandler';
@@ -18,6 +20,7 @@ export interface TestPlatform extends Platform {
   location: FakeLocationService;
   geocoder: FakeGeocoder;
   clock: FixedClock;
+  log: RecordingLog;
 }
 
 export interface TestPlatformOptions {
@@ -53,6 +56,8 @@ export async function installTestPlatform(options: TestPlatformOptions = {}): Pr
     origin: options.origin ?? 'http://127.0.0.1:9',
     timers: hostTimers,
     delay: timerDelay,
+    // VERANDEL_LOG=debug shows the failures handlers pass on; by default a test prints what the app always prints.
+    log: new RecordingLog(consoleLog(logLevelOf(process.env.VERANDEL_LOG, 'info'))),
   };
   setPlatform(p);
   return p;

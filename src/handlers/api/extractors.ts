@@ -1,3 +1,4 @@
+import { logger } from '../../platform/platform';
 import { APIException } from '../../exceptions/APIException';
 import { isJsonObject, type JsonObject } from '../../models/convert';
 
@@ -35,7 +36,7 @@ function extractorOf(member: string, pick: (reply: JsonObject) => unknown): List
       checkedStatus(reply);
       return objectsOf(pick(reply), member);
     } catch (e) {
-      console.log(e);
+      logger().debug(e);
       throw APIException.asResultError(apiName);
     }
   };

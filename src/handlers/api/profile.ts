@@ -1,3 +1,4 @@
+import { logger } from '../../platform/platform';
 import { APIException } from '../../exceptions/APIException';
 import { isJsonObject, jsonAnyAsText, type JsonObject } from '../../models/convert';
 import type { ProfileReqModel } from '../../models/ProfileReqModel';
@@ -40,7 +41,7 @@ export async function requestProfile(api: APIHandler, request: ProfileReqModel):
     return profile;
   } catch (e) {
     if (e instanceof APIException && e.code === 104) throw e;
-    console.log(e);
+    logger().debug(e);
     throw APIException.asCatchError(apiName);
   }
 }
