@@ -40,16 +40,28 @@ describe('loading a company', () => {
     await store({
       persons: [person({ email: 'anna@owner.in' }), person({ cSP: 'SP2', cUser: 'U2', name: 'Bob' })],
       companies: [company({ email: 'info@cabot.in' })],
-      activities: Array.from({ length: 14 }, (_, i) => activity({ date: `2021-03-${String(i + 1).padStart(2, '0')}T10:00:00` })),
+      activities: [
+        ...Array.from({ length: 14 }, (_, i) => activity({ date: `2021-03-${String(i + 1).padStart(2, '0')}T10:00:00` })),
+        // Recorded by Bob, and by a code no stored sales person has.
+        activity({ cSP: 'SP2', date: '2021-03-14T11:00:00' }),
+        activity({ cSP: 'SP9', date: '2021-03-14T12:00:00' }),
+      ],
     });
     const done = loaded();
     controller.loadCompany('B1', 'G1');
     await done;
     const c = await firstValueFrom(controller.streamCompany);
+    // The company's own figures count its owner's activities only.
     expect(c).toMatchObject({ name: 'Cabot', actCount: 14, userEmail: 'anna@owner.in', email: 'info@cabot.in' });
     const recent = await firstValueFrom(controller.streamActivities.pipe(filter((a) => a.length > 0)));
     expect(recent).toHaveLength(10);
-    expect(recent[0]?.dateText).toBe('2021-03-14T10:00:00');
+    // Each row names who recorded it, not what it was.
+    expect(recent.slice(0, 4).map((a) => [a.dateText, a.addedBy])).toEqual([
+      ['2021-03-14T12:00:00', undefined],
+      ['2021-03-14T11:00:00', 'Bob'],
+      ['2021-03-14T10:00:00', 'Anna'],
+      ['2021-03-13T10:00:00', 'Anna'],
+    ]);
   });
 
   it('publishes absent values for a key that no company has, and still reads its activities', async () => {

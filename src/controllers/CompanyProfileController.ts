@@ -95,7 +95,7 @@ export class CompanyProfileController extends BaseAPIController {
   /** The company's ten latest activities, by any sales person; later answers win. */
   async loadActivites({ cBpa, cCompGrp }: { cBpa: string; cCompGrp: string }): Promise<void> {
     try {
-      this._activities.add(await this.activityHandler.getActivities({ offset: 0, limit: 10, cCompGrp, bpA: cBpa }));
+      this._activities.add(await this.activityHandler.getActivities({ offset: 0, limit: 10, cCompGrp, bpA: cBpa, withAddedBy: true }));
     } catch (e) {
       console.log(e);
       this.showMessage(errorText(e));

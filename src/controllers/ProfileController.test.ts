@@ -182,7 +182,9 @@ describe('the profile of a sales person', () => {
     expect(await firstValueFrom(controller.streamTodayWeekMonth)).toBe('Week');
   });
 
-  it('shows the five most recent activities and five companies of the person', async () => {
+  it('shows the five most recent activities and the five companies added last, newest first', async () => {
+    // Stored after all the others, as a company recorded on the phone today is.
+    await store({ companies: [company({ bpa: 'B9', name: 'Newest', date: '2021-03-17' })] });
     open();
     await idle(controller.streamActivitiesLoading);
     await idle(controller.streamCompaniesLoading);
@@ -190,7 +192,8 @@ describe('the profile of a sales person', () => {
     expect(activities).toHaveLength(PROFILE_LIST_SIZE);
     expect(activities.every((a) => a.dateText! >= '2021-03-17')).toBe(true);
     const companies = await firstValueFrom(controller.streamCompanies);
-    expect(companies).toHaveLength(PROFILE_LIST_SIZE);
+    // Two of the 17th (the later stored first), then the newest of the earlier ones.
+    expect(companies?.map((c) => c.name)).toEqual(['Newest', 'Cabot', 'Co 7', 'Co 6', 'Co 5']);
   });
 
   it('reads a person who is not stored as none, loads no counts or travel, and shows empty lists', async () => {

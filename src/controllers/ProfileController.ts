@@ -1,6 +1,6 @@
 import { AppConfiguration } from '../configurations/AppConfiguration';
 import { ActivityHandler } from '../handlers/ActivityHandler';
-import { CompanyHandler } from '../handlers/CompanyHandler';
+import { COMPANY_ORDER, CompanyHandler } from '../handlers/CompanyHandler';
 import { answerOf } from '../handlers/DBHandler';
 import { SalesPersonHandler } from '../handlers/SalesPersonHandler';
 import type { ActivityHomeItemModel } from '../models/ActivityHomeItemModel';
@@ -145,7 +145,15 @@ export class ProfileController extends BaseDBController {
   private async _loadCompanies(): Promise<void> {
     try {
       const companies = this.maySeePerson
-        ? await this.companyHandler.getCompanyActDateModelsFromDB({ offset: 0, limit: PROFILE_LIST_SIZE, cCompGrp: this.cCompGrp, cSp: this.cSP })
+        ? // The most recently added first, so a company recorded today is among them.
+          await this.companyHandler.getCompanyActDateModelsFromDB({
+            offset: 0,
+            limit: PROFILE_LIST_SIZE,
+            cCompGrp: this.cCompGrp,
+            cSp: this.cSP,
+            orderBy: COMPANY_ORDER.addedDate,
+            isDesc: true,
+          })
         : [];
       this._companies.add(companies);
     } catch (e) {

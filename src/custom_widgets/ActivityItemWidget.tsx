@@ -74,7 +74,7 @@ export function ActivityItemWidget({
       {showAddedBy && (
         <div className="added-by clamp-2">
           <span className="row-label">Added by: </span>
-          {orFour(item.name)}
+          {orFour(item.addedBy)}
         </div>
       )}
       {appModel?.accessRight === 1 && <LocationBox item={item} />}

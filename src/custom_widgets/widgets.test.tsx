@@ -157,6 +157,14 @@ describe('placeholders for absent values', () => {
     expect(container.textContent).not.toContain('Added by');
   });
 
+  it.each([
+    ['Anna', 'Added by: Anna'],
+    [undefined, 'Added by: ----'],
+  ])('ActivityItemWidget: the added-by line names the recorder %s, never the activity type', (addedBy, line) => {
+    const { container } = inApp(<ActivityItemWidget item={new ActivityHomeItemModel({ name: 'Meeting', addedBy })} showAddedBy={true} />);
+    expect(container.querySelector('.added-by')!.textContent).toBe(line);
+  });
+
   it('server texts are shown as text, never as markup', () => {
     const { container } = inApp(<CompanyItemWidget company={new CompanyActDateModel({ name: '<b>Acme</b>' })} opensProfile={false} />);
     expect(container.querySelector('b')).toBeNull();

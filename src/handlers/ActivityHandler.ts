@@ -20,11 +20,21 @@ import type { DayCountModel } from '../models/DayTrendModel';
 /** The columns of an activity list row, in the order the list statement gives them. */
 const ACTIVITY_LIST_COLUMNS = ['activity', 'name', 'desc', 'lat', 'lon', 'date', 'cCompGrp', 'compName'] as const;
 
-const ACTIVITY_LIST_FROM =
-  'SELECT act.activity, act.name, act.desc, act.lat, act.lon, act.date, act.cCompGrp, com.name AS compName ' +
-  'FROM Activity AS act INNER JOIN Company AS com ON act.bpa = com.bpa AND act.cCompGrp = com.cCompGrp ';
+const ACTIVITY_LIST_SELECTED = 'SELECT act.activity, act.name, act.desc, act.lat, act.lon, act.date, act.cCompGrp, com.name AS compName ';
+const ACTIVITY_LIST_JOIN = 'FROM Activity AS act INNER JOIN Company AS com ON act.bpa = com.bpa AND act.cCompGrp = com.cCompGrp ';
+const ACTIVITY_LIST_FROM = ACTIVITY_LIST_SELECTED + ACTIVITY_LIST_JOIN;
 
 const ACTIVITY_LIST_SELECT = ACTIVITY_LIST_FROM + 'WHERE act.cCompGrp = ?';
+
+/**
+ * The name of the sales person who recorded each row. Asked for only where it is shown: as a
+ * column beside a sorted search it would be read for every matching row, not only the page's.
+ */
+const ADDED_BY_SELECT =
+  ACTIVITY_LIST_SELECTED +
+  ', (SELECT usr.name FROM SalesUsers AS usr WHERE usr.cSP = act.cSP AND usr.cCompGrp = act.cCompGrp ORDER BY usr.rowid LIMIT 1) AS addedBy ' +
+  ACTIVITY_LIST_JOIN +
+  'WHERE act.cCompGrp = ?';
 
 /**
  * For each sales person of the selection: whether they have any activity, and their newest
@@ -99,6 +109,8 @@ export interface ActivityListQuery {
   limit?: number;
   /** Only used together with `limit`. */
   offset?: number;
+  /** Each row also names the sales person who recorded it (`addedBy`). */
+  withAddedBy?: boolean;
 }
 
 /** The Activity and ActivityTypes stores. */
@@ -119,8 +131,8 @@ export class ActivityHandler extends DBHandler {
    * Activities of the group with their company's name, in `ACTIVITY_LIST_ORDER`. An activity
    * whose company is not stored in the group is not listed.
    */
-  async getActivities({ cCompGrp, cSp, regionId, date, bpA, searchString, limit, offset }: ActivityListQuery = {}): Promise<ActivityHomeItemModel[]> {
-    let sql = ACTIVITY_LIST_SELECT;
+  async getActivities({ cCompGrp, cSp, regionId, date, bpA, searchString, limit, offset, withAddedBy = false }: ActivityListQuery = {}): Promise<ActivityHomeItemModel[]> {
+    let sql = withAddedBy ? ADDED_BY_SELECT : ACTIVITY_LIST_SELECT;
     const args: SqlValue[] = [bound(cCompGrp)];
     const filters: Array<[string, string | undefined]> = [
       ['act.cSP = ?', cSp],

@@ -12,6 +12,7 @@ export interface ActivityHomeItemFields {
   desc?: string;
   lat?: string;
   lon?: string;
+  addedBy?: string;
 }
 
 /** One row of the activity list, with the name of the company it belongs to. */
@@ -26,6 +27,8 @@ export class ActivityHomeItemModel extends BaseModel {
   readonly desc?: string;
   readonly lat?: string;
   readonly lon?: string;
+  /** The name of the sales person who recorded it, where the list was asked for it. */
+  readonly addedBy?: string;
 
   constructor(fields: ActivityHomeItemFields = {}) {
     super();
@@ -43,6 +46,7 @@ export class ActivityHomeItemModel extends BaseModel {
       desc: dbText(row, 'desc'),
       lat: dbText(row, 'lat'),
       lon: dbText(row, 'lon'),
+      addedBy: dbText(row, 'addedBy'),
     });
   }
 
