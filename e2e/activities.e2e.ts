@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { DemoSite } from './fixtures';
 import { expect, expectScreen, test, topScreen } from './fixtures';
-import { downloadAll, signIn } from './screenDrivers';
+import { downloadAll, filterHeader, openFilter, signIn } from './screenDrivers';
 
 type Who = 'manager' | 'salesPerson';
 
@@ -74,6 +74,9 @@ test.describe('the activities list', () => {
     const today = await browserDay(page);
     const screen = topScreen(page);
     const [y, m, d] = today.split('-').map(Number);
+    // Folded, the panel says why only today's are listed.
+    await expect(filterHeader(page).locator('[data-filter-summary]')).toHaveText('Today');
+    await openFilter(page);
     await expect(screen.locator('.chooser-box').nth(1)).toHaveText(`${m}/${d}/${y}`);
     const ofToday = serverCount(site, 'salesPerson', today);
     await scrollUntil(page, ofToday);
@@ -98,6 +101,7 @@ test.describe('the activities list', () => {
   test('the day chooser offers 1 January 2019 to today and lists the chosen day after APPLY', async ({ page, site }) => {
     await openActivities(page, site, 'salesPerson');
     const screen = topScreen(page);
+    await openFilter(page);
     const picker = screen.getByLabel('Filter by date');
     await expect(picker).toHaveAttribute('min', '2019-01-01');
     await expect(picker).toHaveAttribute('max', await browserDay(page));
@@ -117,6 +121,7 @@ test.describe('the activities list', () => {
   test('searching narrows the list to matching rows, and emptying the search lists them all again', async ({ page, site }) => {
     await openActivities(page, site, 'salesPerson');
     const screen = topScreen(page);
+    await openFilter(page);
     await screen.getByRole('button', { name: 'RESET' }).click();
     await expect(rows(page).first()).toBeVisible();
     const company = (await rows(page).first().locator('.activity-company').textContent()) ?? '';

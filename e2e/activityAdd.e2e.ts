@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { DemoSite } from './fixtures';
 import { expect, expectScreen, test, topScreen } from './fixtures';
-import { downloadAll, snackBarTexts, signIn } from './screenDrivers';
+import { downloadAll, openFilter, snackBarTexts, signIn } from './screenDrivers';
 
 const ACTIVITY_UPLOAD = '**/Sessions/api/USFIBPA0121022.aspx';
 const HERE = { latitude: 9.9658, longitude: 76.2421 };
@@ -147,6 +147,7 @@ test('the activities filter picks a company through the companies list', async (
   await topScreen(page).locator('[data-tab="activities"]').getByRole('button', { name: 'VIEW ALL' }).click();
   await expectScreen(page, 'ActivitiesScreen');
   // All days first: RESET clears a chosen company as well.
+  await openFilter(page);
   await topScreen(page).getByRole('button', { name: 'RESET' }).click();
   await topScreen(page).getByRole('button', { name: 'Filter by company' }).click();
   await expectScreen(page, 'CompaniesScreen');

@@ -4,7 +4,7 @@ import { UPLOAD_PATHS } from '../server/index';
 import { sessionCookie } from '../server/test/helpers';
 import { allowLocation, companyRows, openCompanies } from './companyDrivers';
 import { expect, expectScreen, test, topScreen } from './fixtures';
-import { downloadAll, signIn } from './screenDrivers';
+import { downloadAll, openFilter, signIn } from './screenDrivers';
 
 const tag = () => test.info().testId.slice(-10);
 
@@ -75,7 +75,7 @@ test.describe('the companies list', () => {
     await openCompanies(page);
     await expect(topScreen(page).getByRole('button', { name: 'Add company' })).toHaveCount(0);
     const screen = topScreen(page);
-    await screen.getByRole('button', { name: 'Filter' }).click();
+    await openFilter(page);
     const person = screen.getByLabel('Filter by Person');
     await expect(person.locator('option:not([disabled])')).not.toHaveCount(0);
     await person.selectOption({ label: 'Divya Pillai' });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { geodesicDistanceMetres } from '../src/platform/location/geodesic';
 import { expect, expectScreen, test, topScreen } from './fixtures';
-import { downloadAll, signIn } from './screenDrivers';
+import { downloadAll, openFilter, signIn } from './screenDrivers';
 
 const ACTIVITIES_PATH = '/sessions/api/USFIBPA0121024.aspx';
 
@@ -118,6 +118,7 @@ test('the sales persons list sorts and filters on APPLY, and a row opens the pro
   const counts = async (which: 'Activities' | 'Companies') =>
     (await rows.locator('.count-badge', { hasText: which }).allTextContents()).map((t) => Number(t.split(' ')[0]));
   const apply = () => screen.getByRole('button', { name: 'APPLY' }).click();
+  await openFilter(page);
 
   await screen.getByRole('radio', { name: 'Activities' }).check();
   await screen.getByRole('button', { name: 'DSC' }).click();

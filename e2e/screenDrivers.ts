@@ -53,3 +53,12 @@ export async function downloadAll(page: Page): Promise<void> {
   // Several workers download the manager's thousands of activities at once; give the run room.
   await expect(page.getByText('Successfully downloaded all the items.')).toBeVisible({ timeout: 45_000 });
 }
+
+/** The head of the top screen's folded filter panel, with its line of what is in force. */
+export const filterHeader = (page: Page) => topScreen(page).locator('section[aria-label="Filter"] .filter-header');
+
+/** Unfolds the top screen's filter panel. */
+export async function openFilter(page: Page): Promise<void> {
+  await filterHeader(page).click();
+  await expect(filterHeader(page)).toHaveAttribute('aria-expanded', 'true');
+}

@@ -58,6 +58,9 @@ function inApp(view: ReactNode) {
   );
 }
 
+/** The filter panel opens folded; its head unfolds it. */
+const unfold = () => fireEvent.click(document.querySelector('.filter-header')!);
+
 const openedAs = <N extends RouteName>(name: N): RouteParams[N] | undefined => opened.filter((o) => o.name === name).at(-1)?.params as RouteParams[N] | undefined;
 
 beforeEach(async () => {
@@ -93,6 +96,7 @@ describe('the activities screen', () => {
   it('for a company: the company chooser shows its name and cannot be tapped', async () => {
     AppConfiguration.appModel = anna;
     inApp(<ActivitiesScreen cBpa="B1" cCompGrp="G1" companyName="Cabot" regionId="R1" />);
+    unfold();
     const chooser = await screen.findByRole('button', { name: 'Company' });
     expect([chooser.textContent, (chooser as HTMLButtonElement).disabled]).toEqual(['Cabot', true]);
     // The company's region is the chosen one once the region choices are in.
@@ -104,6 +108,7 @@ describe('the activities screen', () => {
   it('chooses a company through the companies list in selecting mode, with the chosen region and person, and keeps it when the user leaves without one', async () => {
     AppConfiguration.appModel = manager;
     inApp(<ActivitiesScreen />);
+    unfold();
     const region = await screen.findByRole('combobox', { name: 'Filter by Region' });
     await within(region).findByText('North');
     fireEvent.change(region, { target: { value: 'R1' } });
@@ -131,6 +136,7 @@ describe('the activities screen', () => {
     const search = screen.getByPlaceholderText('Type here to search') as HTMLInputElement;
     fireEvent.change(search, { target: { value: 'zzz' } });
     await screen.findByText('No record has been saved yet!');
+    unfold();
     fireEvent.click(screen.getByRole('button', { name: 'RESET' }));
     expect(search.value).toBe('');
     await screen.findByText('Visit last week');

@@ -9,6 +9,8 @@ import type { SalesPersonModel } from '../../models/SalesPersonModel';
 import { useStream } from '../../platform/ui/useStream';
 import { HintedDropDown, regionItems } from '../../custom_widgets/RoundedDropDown';
 import { radioTextStyle } from '../../utils/styles';
+import { FilterFoldHeader } from '../../custom_widgets/FilterFold';
+import { nameOf, sortPart, summaryLine } from '../../custom_widgets/filterSummary';
 
 const SORT_CHOICES: ReadonlyArray<[SortByEnum, string]> = [
   [SortByEnum.Name, 'Name'],
@@ -16,11 +18,21 @@ const SORT_CHOICES: ReadonlyArray<[SortByEnum, string]> = [
   [SortByEnum.ActivityDate, 'Activity Date'],
 ];
 
+/** What the list was last started with, for the folded panel's line. */
+interface InForce {
+  regionId: string | undefined;
+  cSp: string | undefined;
+  sortBy: SortByEnum;
+  isDesc: boolean;
+}
+
+const inForceOf = (c: CompanyController): InForce => ({ regionId: c.filterRegionId, cSp: c.filtercSpId, sortBy: c.filterSortByEnum, isDesc: c.isFilterSortDesc });
+
 /**
  * The companies list's filter panel: region and sales person (unless the list belongs to one
  * sales person's profile), the sort key and its direction. Choices are written to the controller
  * at once but change nothing until "APPLY" or "RESET". Folded by default, so the list keeps
- * the screen; its header opens it.
+ * the screen; its header opens it and says what the list was started with.
  */
 export function FilterWidget({ hasProfile, onApplyClicked }: { hasProfile: boolean; onApplyClicked: () => void }): ReactNode {
   const controller = useRequiredController(CompanyController);
@@ -41,13 +53,25 @@ export function FilterWidget({ hasProfile, onApplyClicked }: { hasProfile: boole
   const sortName = useId();
   const choosable = CompanyController.choosablePersons(persons ?? [], appModel);
 
+  const [inForce, setInForce] = useState<InForce>(() => inForceOf(controller));
+  const summary = summaryLine(
+    [
+      nameOf(regions, inForce.regionId, (r) => r.regionId, (r) => r.name),
+      nameOf(persons, inForce.cSp, (p) => p.cSP, (p) => p.name),
+      sortPart(SORT_CHOICES.find(([value]) => value === inForce.sortBy)?.[1] ?? 'Name', inForce.isDesc),
+    ],
+    '',
+  );
+
   const apply = () => {
     onApplyClicked();
+    setInForce(inForceOf(controller));
     controller.onApply();
   };
   const reset = () => {
     onApplyClicked();
     controller.resetFilters();
+    setInForce(inForceOf(controller));
     setRegionId(undefined);
     setCSp(undefined);
     setSortBy(SortByEnum.Name);
@@ -58,11 +82,7 @@ export function FilterWidget({ hasProfile, onApplyClicked }: { hasProfile: boole
 
   return (
     <section className="filter-panel" aria-label="Filter">
-      <button type="button" className="filter-header" aria-expanded={open} aria-controls={panelId} onClick={() => setOpen((o) => !o)}>
-        <FilterIcon />
-        <span>Filter</span>
-        <ChevronIcon open={open} />
-      </button>
+      <FilterFoldHeader open={open} onToggle={() => setOpen((o) => !o)} panelId={panelId} summary={summary} />
       <div id={panelId} className="filter-body" hidden={!open}>
         <Divider />
         {!hasProfile && (
@@ -131,21 +151,5 @@ export function FilterWidget({ hasProfile, onApplyClicked }: { hasProfile: boole
         </div>
       </div>
     </section>
-  );
-}
-
-function FilterIcon(): ReactNode {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <path d="M4 5h16l-6 7.5V19l-4 2v-8.5z" fill="currentColor" />
-    </svg>
-  );
-}
-
-function ChevronIcon({ open }: { open: boolean }): ReactNode {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" className="filter-chevron" style={{ transform: open ? 'rotate(180deg)' : undefined }}>
-      <path d="M7.4 8.6 12 13.2l4.6-4.6L18 10l-6 6-6-6z" fill="currentColor" />
-    </svg>
   );
 }

@@ -18,6 +18,7 @@ import { GoogleMapScreenModes, type RouteParams } from '../../routes/routes';
 import { useRoutes } from '../../routes/useRoutes';
 import { directionsHref, mailtoHref, telHref } from '../../utils/contactLinks';
 import { useController } from '../useController';
+import { ClampedName } from './ClampedName';
 import './company_profile.css';
 
 const orFour = (text: string | undefined): string => (text ? text : '----');
@@ -96,10 +97,9 @@ export function CompanyProfileScreen({ bpa: openedWith, cCompGrp }: RouteParams[
           <div className="company-profile-head">
             <AssetIcon name="office_building" size={56} color="var(--primary)" />
             <div className="company-profile-head-texts">
-              <div className="company-profile-head-name">
-                {orFour(name)}
+              <ClampedName text={orFour(name)}>
                 <OutboxMark appKey={bpa} />
-              </div>
+              </ClampedName>
               <div className="company-profile-head-line">{tel ? <a href={tel}>{phone}</a> : orFour(phone)}</div>
               <div className="company-profile-head-line">{mailto ? <a href={mailto}>{email}</a> : orFour(email)}</div>
               <div className="company-profile-head-line">

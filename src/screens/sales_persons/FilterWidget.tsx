@@ -6,6 +6,8 @@ import { Divider } from '../../custom_widgets/Progress';
 import type { RegionModel } from '../../models/RegionModel';
 import { SortByEnum } from '../../models/SalesPersonSubCountModel';
 import { useStream } from '../../platform/ui/useStream';
+import { FilterFoldHeader } from '../../custom_widgets/FilterFold';
+import { nameOf, sortPart, summaryLine } from '../../custom_widgets/filterSummary';
 import { dropDownHintStyle, dropDownRoundedDecoration, dropDownStyle, radioTextStyle } from '../../utils/styles';
 
 const SORT_CHOICES: ReadonlyArray<[SortByEnum, string]> = [
@@ -15,18 +17,17 @@ const SORT_CHOICES: ReadonlyArray<[SortByEnum, string]> = [
   [SortByEnum.Companies, 'Companies'],
 ];
 
-/** The filter icon of the panel's head. */
-function FilterIcon(): ReactNode {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-      <path d="M10 18h4v-2h-4v2zM3 6v2h18V6H3zm3 7h12v-2H6v2z" fill="currentColor" />
-    </svg>
-  );
+/** What the list was last read with, for the folded panel's line. */
+interface InForce {
+  regionId: string | undefined;
+  sortBy: SortByEnum;
+  isDesc: boolean;
 }
 
 /**
  * The sales persons filter: region, sort key and direction. Choices are kept in the
- * controller and take effect only when "APPLY" is pressed.
+ * controller and take effect only when "APPLY" is pressed. Folded at first; its head says
+ * what the list was read with.
  */
 export function FilterWidget(): ReactNode {
   const controller = useRequiredController(SalesPersonsController);
@@ -35,49 +36,60 @@ export function FilterWidget(): ReactNode {
   const isDesc = useStream(controller.streamFilterAscDsc, false);
   const [regionId, setRegionId] = useState(controller.filterRegionId ?? '');
   const radioName = useId();
+  const panelId = useId();
+  const [open, setOpen] = useState(false);
+  const [inForce, setInForce] = useState<InForce>({ regionId: controller.filterRegionId, sortBy: SortByEnum.None, isDesc: false });
+  const sortLabel = SORT_CHOICES.find(([value]) => value === inForce.sortBy)?.[1];
+  const summary = summaryLine(
+    [nameOf(regions, inForce.regionId, (r) => r.regionId, (r) => r.name), inForce.sortBy === SortByEnum.None || !sortLabel ? undefined : sortPart(sortLabel, inForce.isDesc)],
+    'All sales persons',
+  );
+  const apply = () => {
+    setInForce({ regionId: controller.filterRegionId, sortBy, isDesc });
+    controller.onApply();
+  };
 
   return (
     <section className="sp-filter" aria-label="Filter">
-      <div className="sp-filter-head">
-        <FilterIcon />
-        <span>Filter</span>
-      </div>
-      <Divider />
-      <select
-        className={dropDownRoundedDecoration + ' sp-filter-region'}
-        aria-label="Filter by Region"
-        style={regionId === '' ? { ...dropDownStyle, ...dropDownHintStyle } : dropDownStyle}
-        value={regionId}
-        onChange={(e) => {
-          setRegionId(e.target.value);
-          controller.addFilterRegionId(e.target.value);
-        }}
-      >
-        <option value="" disabled hidden>
-          Filter by Region
-        </option>
-        {(regions ?? []).map((region, i) => (
-          <option key={`${region.regionId ?? ''}-${i}`} value={region.regionId ?? ''}>
-            {region.name ?? ''}
+      <FilterFoldHeader open={open} onToggle={() => setOpen((o) => !o)} panelId={panelId} summary={summary} />
+      <div id={panelId} className="sp-filter-body" hidden={!open}>
+        <Divider />
+        <select
+          className={dropDownRoundedDecoration + ' sp-filter-region'}
+          aria-label="Filter by Region"
+          style={regionId === '' ? { ...dropDownStyle, ...dropDownHintStyle } : dropDownStyle}
+          value={regionId}
+          onChange={(e) => {
+            setRegionId(e.target.value);
+            controller.addFilterRegionId(e.target.value);
+          }}
+        >
+          <option value="" disabled hidden>
+            Filter by Region
           </option>
-        ))}
-      </select>
-      <div className="sp-filter-sort">
-        <span className="sp-filter-label">Sort By</span>
-        <AscDscWidget isDesc={isDesc} onChanged={controller.addFilterAscDsc} />
-      </div>
-      <div className="sp-filter-radios" role="radiogroup" aria-label="Sort By">
-        {SORT_CHOICES.map(([value, label]) => (
-          <label key={value} className="sp-radio" style={radioTextStyle}>
-            <input type="radio" name={radioName} value={value} checked={sortBy === value} onChange={() => controller.addFilterSortBy(value)} />
-            {label}
-          </label>
-        ))}
-      </div>
-      <div className="sp-filter-actions">
-        <button type="button" className="sp-apply" onClick={controller.onApply}>
-          APPLY
-        </button>
+          {(regions ?? []).map((region, i) => (
+            <option key={`${region.regionId ?? ''}-${i}`} value={region.regionId ?? ''}>
+              {region.name ?? ''}
+            </option>
+          ))}
+        </select>
+        <div className="sp-filter-sort">
+          <span className="sp-filter-label">Sort By</span>
+          <AscDscWidget isDesc={isDesc} onChanged={controller.addFilterAscDsc} />
+        </div>
+        <div className="sp-filter-radios" role="radiogroup" aria-label="Sort By">
+          {SORT_CHOICES.map(([value, label]) => (
+            <label key={value} className="sp-radio" style={radioTextStyle}>
+              <input type="radio" name={radioName} value={value} checked={sortBy === value} onChange={() => controller.addFilterSortBy(value)} />
+              {label}
+            </label>
+          ))}
+        </div>
+        <div className="sp-filter-actions">
+          <button type="button" className="sp-apply" onClick={apply}>
+            APPLY
+          </button>
+        </div>
       </div>
     </section>
   );
