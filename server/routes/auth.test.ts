@@ -125,14 +125,18 @@ describe('password reset request', () => {
       headers: { 'content-type': 'application/json; charset=utf-8' },
     });
 
-  it('records the request and logs a demo link without any secret', async () => {
+  it('records the request and logs that it was asked for, with no link and no request id', async () => {
     const before = s.lines.length;
     const d = parseD(await reset(s.otherSalesPerson.email));
     expect(d).toEqual({ status: true, message: AUTH_TEXTS.resetSent });
     const rows = s.db.prepare('SELECT COUNT(*) AS n FROM password_resets pr JOIN users u ON u.id = pr.user_id WHERE u.login = ?').get(s.otherSalesPerson.login) as { n: number };
     expect(rows.n).toBe(1);
     const logged = s.lines.slice(before).join('\n');
-    expect(logged).toContain('/reset-password?request=');
+    expect(logged).toContain('a password reset was asked for');
+    // No page of this server answers a reset link, and a row number in one could be guessed.
+    expect(logged).not.toMatch(/reset-password|request=|https?:\/\//);
+    const { id } = s.db.prepare('SELECT MAX(id) AS id FROM password_resets').get() as { id: number };
+    expect(logged).not.toMatch(new RegExp(`\\b${id}\\b`));
     expect(logged).not.toContain(TEST_PASSWORD);
     expect(logged).not.toContain(s.otherSalesPerson.email);
   });

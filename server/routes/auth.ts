@@ -122,11 +122,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const user = findUserByEmail(ctx.db, email);
     // The answer is the same for unknown addresses, so the form cannot be used to probe for accounts.
     if (user) {
-      const requestId = recordPasswordReset(ctx.db, user.id, ctx.now());
-      ctx.log(
-        `[demo mail] to ${maskEmail(user.email)}: reset your Verandel password at /reset-password?request=${requestId}` +
-          ' (the demo server sends no mail)',
-      );
+      recordPasswordReset(ctx.db, user.id, ctx.now());
+      // The reset page and its link belong to the ERP; this demo has neither, and a request's row
+      // number is no secret to put in a link anyway. So the log says only that one was asked for.
+      ctx.log(`[demo mail] to ${maskEmail(user.email)}: a password reset was asked for; the ERP would mail its reset link (the demo server sends no mail)`);
     } else {
       ctx.log(`[demo mail] password reset asked for an unknown address ${maskEmail(email)}; nothing sent`);
     }

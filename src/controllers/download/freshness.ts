@@ -10,8 +10,14 @@ import { platform } from '../../platform/platform';
  */
 export const DATA_DOWNLOADED_KEY = 'DATA_DOWNLOADED_AT';
 
+/**
+ * `at` is the local wall time as text, all that builds before `atMs` wrote and still what they
+ * read; `atMs` is the instant (milliseconds since 1970, UTC), which a change of time zone
+ * leaves alone. A record with `atMs` is read by it.
+ */
 interface DownloadedAt {
   at: string;
+  atMs?: number;
   user: string | null;
   group: string | null;
 }
@@ -24,7 +30,8 @@ export function freshnessText(at: Date, now: Date): string {
 }
 
 export async function recordCompleteDownload(session: AppModel | undefined): Promise<void> {
-  const value: DownloadedAt = { at: formatDate(platform().clock.now(), DATE_TIME_PATTERN), user: session?.cEmpId ?? null, group: session?.cCompGrp ?? null };
+  const now = platform().clock.now();
+  const value: DownloadedAt = { at: formatDate(now, DATE_TIME_PATTERN), atMs: now.getTime(), user: session?.cEmpId ?? null, group: session?.cCompGrp ?? null };
   await platform().preferences.setString(DATA_DOWNLOADED_KEY, JSON.stringify(value));
 }
 
@@ -37,6 +44,13 @@ export async function dataFreshness(session: AppModel | undefined): Promise<stri
   const text = await platform().preferences.getString(DATA_DOWNLOADED_KEY);
   if (text === null) return undefined;
   const value = JSON.parse(text) as Partial<DownloadedAt>;
-  if (typeof value.at !== 'string' || value.user !== (session?.cEmpId ?? null) || value.group !== (session?.cCompGrp ?? null)) return undefined;
-  return freshnessText(parseDateTime(value.at), platform().clock.now());
+  if (value.user !== (session?.cEmpId ?? null) || value.group !== (session?.cCompGrp ?? null)) return undefined;
+  const at = downloadedAt(value);
+  return at && freshnessText(at, platform().clock.now());
+}
+
+/** The instant of a record, else its local text as an older build wrote it; nothing without either. */
+function downloadedAt(value: Partial<DownloadedAt>): Date | undefined {
+  if (typeof value.atMs === 'number' && Number.isFinite(value.atMs)) return new Date(value.atMs);
+  return typeof value.at === 'string' ? parseDateTime(value.at) : undefined;
 }
