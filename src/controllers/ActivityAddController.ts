@@ -1,5 +1,4 @@
 import { v1 as uuidv1 } from 'uuid';
-import { AppConfiguration } from '../configurations/AppConfiguration';
 import { ActivityHandler } from '../handlers/ActivityHandler';
 import { CompanyHandler } from '../handlers/CompanyHandler';
 import { SalesPersonHandler } from '../handlers/SalesPersonHandler';
@@ -13,6 +12,7 @@ import { LocationProvider } from '../providers/LocationProvider';
 import { BaseAPIController } from './BaseAPIController';
 import { currentOwner, outbox, OUTBOX_TEXTS } from './OutboxController';
 import { OutboxHandler } from '../handlers/OutboxHandler';
+import { RecordSender, withCompanyKey } from '../handlers/upload/sendRecord';
 import { isTransportFailure } from '../platform/http/types';
 import type { SnackBarMsg } from './BaseController';
 
@@ -68,10 +68,11 @@ export class ActivityAddController extends BaseAPIController {
   private fixed: FixedParts | undefined;
 
   private readonly outboxHandler = new OutboxHandler();
+  private readonly sender = new RecordSender({ company: this.companyHandler, activity: this.activityHandler, outbox: this.outboxHandler });
 
   constructor({ onShowSnackBarMsg }: { onShowSnackBarMsg?: SnackBarMsg } = {}) {
     super({ onShowSnackBarMsg });
-    this.addHandlers([this.activityHandler, this.companyHandler, this.salesPersonHandler, this.outboxHandler]);
+    this.addHandlers([this.activityHandler, this.companyHandler, this.salesPersonHandler, this.outboxHandler, this.sender]);
   }
 
   /** The activity types read so far, the source of the type field's suggestions. */
@@ -166,47 +167,34 @@ export class ActivityAddController extends BaseAPIController {
   }
 
   private async _send(activity: ActivityModel, onSuccessCallback: () => void): Promise<void> {
-    let company;
+    let found: boolean;
     try {
-      company = await this.companyHandler.getCompanyFromDB(activity.bpa, activity.cCompGrp);
+      found = await withCompanyKey(this.companyHandler, activity);
     } catch (e) {
       console.log(e);
-      this.showMessage(typeof e === 'string' ? e : SUBMIT_FAILED_MSG);
+      this.showMessage(SUBMIT_FAILED_MSG);
       return;
     }
     // The upload needs the company's own key; without its row there is nothing to send it with.
-    if (!company) {
+    if (!found) {
       this.showMessage(COMPANY_MISSING_MSG);
       return;
     }
-    activity.bpaComp = company.bpaComp;
     try {
-      // The server does not know a company still kept on the phone: the visit is kept behind it.
-      if (await this.outboxHandler.holdsCompany(activity.bpa ?? '')) {
-        await this._keep(activity, onSuccessCallback);
-        return;
+      const answer = await this.sender.sendRecord('activity', activity, { alreadyStored: false });
+      switch (answer.outcome) {
+        case 'refused':
+          this.showMessage(NOT_ACCEPTED_MSG);
+          return;
+        case 'behind':
+          // The server does not know a company still kept on the phone: the visit is kept behind it.
+          await this._keep(activity, onSuccessCallback);
+          return;
+        default:
+          this.fixed = undefined;
+          // A screen the user already left must not close the one below it.
+          if (!this.isDisposed) onSuccessCallback();
       }
-      const requestBody = this.getRecordUploadRequestData(activity.toUploadMapData());
-      const pairs = await this.activityHandler.downloaderBeforeUpload({ requestBody: this.getUploaderRequestData() });
-      console.log(`${await this.activityHandler.updateActivityMapData(pairs)} updated of activity id map`);
-      // An earlier press reached the server though its reply was lost: the server holds it already.
-      const known = pairs.find((p) => p.cActivityApp === activity.activity && !!p.cActivityServer)?.cActivityServer;
-      let stored: boolean;
-      if (known) {
-        Object.assign(activity, { activity: known, serverActId: known, posted: 1 });
-        await this.activityHandler.saveActivity(activity);
-        stored = true;
-      } else {
-        const session = AppConfiguration.appModel;
-        stored = await this.activityHandler.uploadActivityModels({ model: activity, requestBody, cSP: session?.cEmpId, cCompGrp: session?.cCompGrp });
-      }
-      if (!stored) {
-        this.showMessage(NOT_ACCEPTED_MSG);
-        return;
-      }
-      this.fixed = undefined;
-      // A screen the user already left must not close the one below it.
-      if (!this.isDisposed) onSuccessCallback();
     } catch (e) {
       this._canKeep.add(isTransportFailure(e));
       this.handleFailure(e);

@@ -1,36 +1,9 @@
-import { AppConfiguration } from '../configurations/AppConfiguration';
 import { APIException } from '../exceptions/APIException';
 import { logger } from '../platform/platform';
+import { downloaderBody, recordUploadBody, uploaderBody, type DownloaderRequest, type RecordUploadRequest, type UploaderRequest } from '../handlers/api/requestBodies';
 import { BaseDBController } from './BaseDBController';
 
-export interface DownloaderRequest {
-  cGrpComp: string | null;
-  cComp: string | null;
-  cAccessRight: number | null;
-  cUser: string | null;
-  cEmp: string | null;
-}
-
-export interface UploaderRequest {
-  cGrpComp: string | null;
-  cComp: string | null;
-  cAccessRight: number | null;
-  cUser: string | null;
-  cSP: string | null;
-}
-
-/** The uploader body followed by "data": a list holding the one record being sent, in its upload form. */
-export interface RecordUploadRequest<R> extends UploaderRequest {
-  data: [R];
-}
-
-type SessionMembers = Pick<DownloaderRequest, 'cGrpComp' | 'cComp' | 'cAccessRight' | 'cUser'>;
-
-/** The four members both bodies start with, in the order the server reads them. */
-function sessionMembers(): SessionMembers {
-  const s = AppConfiguration.appModel;
-  return { cGrpComp: s?.cCompGrp ?? null, cComp: s?.cComp ?? null, cAccessRight: s?.accessRight ?? null, cUser: s?.cUser ?? null };
-}
+export type { DownloaderRequest, RecordUploadRequest, UploaderRequest };
 
 export const CONNECTION_MESSAGE = 'Could not connect. Please check your internet connection and try again.';
 const UNKNOWN_MESSAGE = 'Unkown error has occured. Please try again';
@@ -74,17 +47,17 @@ export abstract class BaseAPIController extends BaseDBController {
 
   /** The downloader body, from the session at the moment of the call; member order matters to the server. */
   getDownloaderRequestData(): DownloaderRequest {
-    return { ...sessionMembers(), cEmp: AppConfiguration.appModel?.cEmpId ?? null };
+    return downloaderBody();
   }
 
   /** The uploader body: the same first four members, then the employee id as "cSP". */
   getUploaderRequestData(): UploaderRequest {
-    return { ...sessionMembers(), cSP: AppConfiguration.appModel?.cEmpId ?? null };
+    return uploaderBody();
   }
 
   /** The body of one record's upload: the uploader body as of now, then the record's upload form as "data". */
   getRecordUploadRequestData<R extends object>(uploadForm: R): RecordUploadRequest<R> {
-    return { ...this.getUploaderRequestData(), data: [uploadForm] };
+    return recordUploadBody(uploadForm);
   }
 
   /** The usual end of a server-facing chain: server errors first, everything else after. */

@@ -1,5 +1,6 @@
 import { v1 as uuidv1 } from 'uuid';
 import { AppConfiguration } from '../configurations/AppConfiguration';
+import { ActivityHandler } from '../handlers/ActivityHandler';
 import { CompanyHandler } from '../handlers/CompanyHandler';
 import { RegionsHandler } from '../handlers/RegionsHandler';
 import { CompanyModel } from '../models/CompanyModel';
@@ -12,6 +13,7 @@ import { LocationProvider } from '../providers/LocationProvider';
 import { BaseAPIController } from './BaseAPIController';
 import { currentOwner, outbox, OUTBOX_TEXTS } from './OutboxController';
 import { OutboxHandler } from '../handlers/OutboxHandler';
+import { RecordSender } from '../handlers/upload/sendRecord';
 import { isTransportFailure } from '../platform/http/types';
 import type { SnackBarMsg } from './BaseController';
 
@@ -72,10 +74,11 @@ export class CompanyAddController extends BaseAPIController {
   private pending: PendingRecord | undefined;
 
   private readonly outboxHandler = new OutboxHandler();
+  private readonly sender = new RecordSender({ company: this.companyHandler, activity: new ActivityHandler(), outbox: this.outboxHandler });
 
   constructor({ onShowSnackBarMsg }: { onShowSnackBarMsg?: SnackBarMsg } = {}) {
     super({ onShowSnackBarMsg });
-    this.addHandlers([this.companyHandler, this.regionsHandler, this.outboxHandler]);
+    this.addHandlers([this.companyHandler, this.regionsHandler, this.outboxHandler, this.sender]);
     void this._initController();
   }
 
@@ -130,41 +133,22 @@ export class CompanyAddController extends BaseAPIController {
 
   private async _submit(form: CompanyFormData): Promise<void> {
     let company: CompanyModel;
-    let requestBody: object;
     try {
       company = this.build(form);
-      requestBody = this.getRecordUploadRequestData(company.toUploadData());
-      console.log(JSON.stringify(requestBody));
+      console.log(JSON.stringify(this.getRecordUploadRequestData(company.toUploadData())));
     } catch (e) {
       console.log(e);
       this.onAPIException(e);
       return;
     }
     try {
-      const uploaderBody = this.getUploaderRequestData();
-      let saved: boolean;
-      if (AppConfiguration.isGuestLogin) {
-        saved = (await this.companyHandler.saveCompany(company)) > 0;
-      } else {
-        const pairs = await this.companyHandler.downloaderBeforeUpload({ requestBody: uploaderBody });
-        console.log(`${await this.companyHandler.updateCompanyMapData(pairs)} inserted`);
-        const serverKey = pairs.find((p) => p.cBpaApp === company.bpa)?.cBpaServer;
-        if (serverKey) {
-          // An earlier try reached the server, only its answer was lost.
-          company.bpa = serverKey;
-          company.serverBpa = serverKey;
-          company.posted = 1;
-          saved = (await this.companyHandler.saveCompany(company)) > 0;
-        } else {
-          saved = await this.companyHandler.uploadCompanyModels({ model: company, requestBody, cSP: company.cSP, cCompGrp: company.cCompGrp });
-        }
-      }
-      if (saved) {
-        this.pending = undefined;
-        form.onSuccessCallback();
-      } else {
+      const answer = await this.sender.sendRecord('company', company, { alreadyStored: false });
+      if (answer.outcome === 'refused') {
         this.showMessage(ADD_COMPANY_TEXTS.unableToSave);
+        return;
       }
+      this.pending = undefined;
+      form.onSuccessCallback();
     } catch (e) {
       this._canKeep.add(isTransportFailure(e));
       this.handleFailure(e);

@@ -3,7 +3,8 @@ import { AppConfiguration } from '../configurations/AppConfiguration';
 import { APIException } from '../exceptions/APIException';
 import { ActivityHandler } from '../handlers/ActivityHandler';
 import { CompanyHandler } from '../handlers/CompanyHandler';
-import { OutboxHandler, outboxRemoveStatement, type OutboxEntry, type OutboxOwner, type OutboxState } from '../handlers/OutboxHandler';
+import { RecordSender, withCompanyKey } from '../handlers/upload/sendRecord';
+import { OutboxHandler, type OutboxEntry, type OutboxOwner, type OutboxState } from '../handlers/OutboxHandler';
 import { ActivityModel } from '../models/ActivityModel';
 import { CompanyModel } from '../models/CompanyModel';
 import { isTransportFailure } from '../platform/http/types';
@@ -52,11 +53,12 @@ export class OutboxController extends BaseAPIController {
   /** How many records wait to be sent (refused ones not counted). */
   readonly streamWaitingCount: Observable<number> = this.streamEntries.pipe(map((entries) => entries.filter((e) => e.state === 'waiting').length));
 
+  private readonly sender = new RecordSender({ company: this.companyHandler, activity: this.activityHandler, outbox: this.outboxHandler });
   private sending: Promise<void> | undefined;
 
   constructor({ onShowSnackBarMsg }: { onShowSnackBarMsg?: SnackBarMsg } = {}) {
     super({ onShowSnackBarMsg });
-    this.addHandlers([this.outboxHandler, this.companyHandler, this.activityHandler]);
+    this.addHandlers([this.outboxHandler, this.companyHandler, this.activityHandler, this.sender]);
   }
 
   private sink: SnackBarMsg | undefined;
@@ -136,60 +138,31 @@ export class OutboxController extends BaseAPIController {
     }
   }
 
+  /** Sends one kept record as it stands on the phone now (its key may have moved since it was kept). */
   private async sendOne(entry: OutboxEntry): Promise<SendOutcome> {
-    return entry.kind === 'company' ? this.sendCompany(entry) : this.sendActivity(entry);
-  }
-
-  private async sendCompany(entry: OutboxEntry): Promise<SendOutcome> {
-    const pairs = await this.companyHandler.downloaderBeforeUpload({ requestBody: this.getUploaderRequestData() });
-    await this.companyHandler.updateCompanyMapData(pairs);
-    // An earlier send reached the server though its reply was lost: the pair says it holds it.
-    if (pairs.some((p) => p.cBpaApp === entry.appKey && !!p.cBpaServer)) {
-      await this.outboxHandler.remove(entry.appKey);
-      return 'sent';
+    const answer = entry.kind === 'company' ? await this.sender.sendRecord('company', await this.keptCompany(entry), { alreadyStored: true }) : await this.sender.sendRecord('activity', await this.keptActivity(entry), { alreadyStored: true });
+    switch (answer.outcome) {
+      case 'behind':
+        return 'blocked';
+      case 'refused':
+        // Written down with the server's words, for the user to retry or discard.
+        await this.outboxHandler.markRefused(entry.appKey, answer.words ?? OUTBOX_TEXTS.refusedWithoutWords);
+        return 'refused';
+      default:
+        return 'sent';
     }
-    const company = (await this.companyHandler.getCompanyFromDB(entry.appKey, entry.owner.cCompGrp)) ?? CompanyModel.fromDBData(entry.record);
-    return this.settle(entry, (onRefused) =>
-      this.companyHandler.uploadCompanyModels({
-        model: company,
-        requestBody: this.getRecordUploadRequestData(company.toUploadData()),
-        onRefused,
-        whenHeld: [outboxRemoveStatement(entry.appKey)],
-      }),
-    );
   }
 
-  private async sendActivity(entry: OutboxEntry): Promise<SendOutcome> {
+  private async keptCompany(entry: OutboxEntry): Promise<CompanyModel> {
+    return (await this.companyHandler.getCompanyFromDB(entry.appKey, entry.owner.cCompGrp)) ?? CompanyModel.fromDBData(entry.record);
+  }
+
+  private async keptActivity(entry: OutboxEntry): Promise<ActivityModel> {
     const companyKey = entry.companyKey ?? String(entry.record['bpa'] ?? '');
-    // A visit to a company the server does not hold yet queues behind it.
-    if (await this.outboxHandler.holdsCompany(companyKey)) return 'blocked';
-    const pairs = await this.activityHandler.downloaderBeforeUpload({ requestBody: this.getUploaderRequestData() });
-    await this.activityHandler.updateActivityMapData(pairs);
-    if (pairs.some((p) => p.cActivityApp === entry.appKey && !!p.cActivityServer)) {
-      await this.outboxHandler.remove(entry.appKey);
-      return 'sent';
-    }
     const stored = await this.activityHandler.getActvity({ actId: entry.appKey, cCompGrp: entry.owner.cCompGrp });
     const activity = stored ?? ActivityModel.fromDBData({ ...entry.record, bpa: companyKey });
-    const company = await this.companyHandler.getCompanyFromDB(activity.bpa, activity.cCompGrp);
-    activity.bpaComp = company?.bpaComp ?? activity.bpaComp;
-    return this.settle(entry, (onRefused) =>
-      this.activityHandler.uploadActivityModels({
-        model: activity,
-        requestBody: this.getRecordUploadRequestData(activity.toUploadMapData()),
-        onRefused,
-        whenHeld: [outboxRemoveStatement(entry.appKey)],
-      }),
-    );
-  }
-
-  /** Runs the upload; a refusal is written down with the server's words, for the user to retry or discard. */
-  private async settle(entry: OutboxEntry, upload: (onRefused: (msg: string | undefined) => void) => Promise<boolean>): Promise<SendOutcome> {
-    let answer: string | undefined;
-    const held = await upload((msg) => (answer = msg));
-    if (held) return 'sent';
-    await this.outboxHandler.markRefused(entry.appKey, answer || OUTBOX_TEXTS.refusedWithoutWords);
-    return 'refused';
+    await withCompanyKey(this.companyHandler, activity);
+    return activity;
   }
 
   /** Puts a refused record back in line and sends. */
