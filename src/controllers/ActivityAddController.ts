@@ -171,8 +171,7 @@ export class ActivityAddController extends BaseAPIController {
     try {
       found = await withCompanyKey(this.companyHandler, activity);
     } catch (e) {
-      console.log(e);
-      this.showMessage(SUBMIT_FAILED_MSG);
+      this.report(e, { message: SUBMIT_FAILED_MSG });
       return;
     }
     // The upload needs the company's own key; without its row there is nothing to send it with.

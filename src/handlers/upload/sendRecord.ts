@@ -1,6 +1,7 @@
 import { AppConfiguration } from '../../configurations/AppConfiguration';
 import type { ActivityModel } from '../../models/ActivityModel';
 import type { CompanyModel } from '../../models/CompanyModel';
+import { logger } from '../../platform/platform';
 import { recordUploadBody, uploaderBody } from '../api/requestBodies';
 import type { ActivityHandler } from '../ActivityHandler';
 import { BaseHandler } from '../BaseHandler';
@@ -70,7 +71,7 @@ export class RecordSender extends BaseHandler {
       return (await handler.saveCompany(company)) > 0 ? { outcome: 'stored' } : { outcome: 'refused', words: undefined };
     }
     const pairs = await handler.downloaderBeforeUpload({ requestBody: uploaderBody() });
-    console.log(`${await handler.updateCompanyMapData(pairs)} inserted`);
+    logger().info(`${await handler.updateCompanyMapData(pairs)} inserted`);
     const serverKey = pairs.find((p) => p.cBpaApp === company.bpa && !!p.cBpaServer)?.cBpaServer;
     if (serverKey) {
       // The write-back has just moved a stored row; a record only in the form is stored now.
@@ -94,7 +95,7 @@ export class RecordSender extends BaseHandler {
     const handler = this.via.activity;
     if (await this.via.outbox.holdsCompany(activity.bpa ?? '')) return { outcome: 'behind' };
     const pairs = await handler.downloaderBeforeUpload({ requestBody: uploaderBody() });
-    console.log(`${await handler.updateActivityMapData(pairs)} updated of activity id map`);
+    logger().info(`${await handler.updateActivityMapData(pairs)} updated of activity id map`);
     const serverKey = pairs.find((p) => p.cActivityApp === activity.activity && !!p.cActivityServer)?.cActivityServer;
     if (serverKey) {
       if (alreadyStored) await this.via.outbox.remove(activity.activity ?? '');
