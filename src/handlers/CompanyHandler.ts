@@ -2,7 +2,7 @@ import { dayCountRead, type DayCountQuery } from './dailyCounts';
 import type { Row, SqlValue } from '../platform/database/types';
 import { CompanyActDateModel } from '../models/CompanyActDateModel';
 import { CompanyModel } from '../models/CompanyModel';
-import { NO_POSITION } from '../models/LatLonModel';
+import { companyPositionOf } from './CompanyPlaceHandler';
 import { DBHandler, insertStatement, type PreparedRead } from './DBHandler';
 import { APIHandler } from './APIHandler';
 import { ENDPOINTS } from './endpoints';
@@ -128,16 +128,6 @@ export interface CompanyMapPoint {
   longitude: number;
 }
 
-/** A stored coordinate pair as a real position, or none (absent, empty, the -1.0 placeholder, off the globe). */
-function position(lat: unknown, lon: unknown): { latitude: number; longitude: number } | undefined {
-  if (typeof lat !== 'string' || typeof lon !== 'string' || lat.trim() === '' || lon.trim() === '') return undefined;
-  const latitude = Number(lat);
-  const longitude = Number(lon);
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
-  if (latitude === NO_POSITION && longitude === NO_POSITION) return undefined;
-  return { latitude, longitude };
-}
-
 export type CompanyMapQuery = Pick<CompanyListQuery, 'cCompGrp' | 'searchString' | 'regionId' | 'cSp'>;
 
 export interface CompanyListQuery {
@@ -186,7 +176,7 @@ export class CompanyHandler extends DBHandler {
     const rows = await this.rawQuery(sql, args);
     const points: CompanyMapPoint[] = [];
     for (const row of rows) {
-      const at = position(row['uLat'], row['uLon']) ?? position(row['lat'], row['lon']);
+      const at = companyPositionOf(row);
       if (!at || typeof row['bpa'] !== 'string') continue;
       points.push({ bpa: row['bpa'], cCompGrp: String(row['cCompGrp'] ?? ''), name: typeof row['name'] === 'string' ? row['name'] : undefined, ...at });
     }

@@ -7,7 +7,8 @@ import { jsonRowsInsert } from '../platform/download/staging';
 import { toMapFromModel, type DBMap, type DBModel } from '../models/BaseModel';
 import { BaseHandler } from './BaseHandler';
 import { APP_TABLE_STATEMENTS, CREATE_TABLE_STATEMENTS, DATABASE_FILE, DATABASE_VERSION, INDEX_STATEMENTS, RETIRED_INDEX_STATEMENTS, TABLE_NAMES, type TableName } from './schema';
-import { RESUME_SUMMARIES, SUMMARY_PROBE, SUMMARY_TABLES, SUMMARY_TABLE_STATEMENTS, SUMMARY_TRIGGER_STATEMENTS, SUSPEND_SUMMARIES, rebuildStatements, rebuildSteps } from './summaries';
+import { PLACE_PROBE } from './places';
+import { RESUME_SUMMARIES, SUMMARY_PROBE, SUMMARY_TABLE_STATEMENTS, SUMMARY_TRIGGER_STATEMENTS, SUSPEND_SUMMARIES, rebuildStatements, rebuildSteps } from './summaries';
 
 /** Rows per statement in bulk saves: each chunk goes in as one JSON text rather than one insert per row. */
 export const INSERT_BATCH_SIZE = 500;
@@ -230,9 +231,11 @@ export class DBHandler extends BaseHandler {
     // A row that a key conflict replaces is deleted; the summaries' triggers must see that too.
     await database.execute('PRAGMA recursive_triggers = ON');
     const names = (await database.query("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')")).map((r) => r['name']);
-    const fill = !names.includes('CompanyActivitySummary');
+    // A file made before a summary (or the companies' tree) gets it filled once.
+    const steps = rebuildSteps();
+    const fill = steps.filter((step) => !names.includes(step.table));
     const missing = INDEX_STATEMENTS.filter((sql) => !names.includes(indexNameOf(sql)));
-    const total = missing.length + (fill ? SUMMARY_TABLES.length : 0);
+    const total = missing.length + fill.length;
     const report = (done: number, name: string, kind: OpenProgress['kind']): void => DBHandler.onOpenProgress?.({ kind, name, done, total });
     const statements = [...RETIRED_INDEX_STATEMENTS, ...APP_TABLE_STATEMENTS, ...SUMMARY_TABLE_STATEMENTS, ...SUMMARY_TRIGGER_STATEMENTS].map((sql) => ({ sql }));
     await database.transaction([statements, [RESUME_SUMMARIES]]);
@@ -241,14 +244,12 @@ export class DBHandler extends BaseHandler {
       report(i, indexNameOf(sql), 'index');
       await database.transaction([[{ sql }]]);
     }
-    if (fill) {
-      // A file made before the summaries gets them filled once. Stopped half-way, the check
-      // below finds them not adding up on the next open and fills them again.
-      for (const [i, step] of rebuildSteps().entries()) {
-        report(missing.length + i, step.table, 'summary');
-        await database.transaction([step.statements]);
-      }
-    } else if (!(await DBHandler.summariesAddUp(database))) {
+    // Stopped half-way, the check finds them not adding up on the next open and fills them again.
+    for (const [i, step] of fill.entries()) {
+      report(missing.length + i, step.table, 'summary');
+      await database.transaction([step.statements]);
+    }
+    if (fill.length < steps.length && !(await DBHandler.summariesAddUp(database))) {
       logger().info('Summaries did not add up to the tables; rebuilt from them');
       report(0, 'all', 'summary');
       await database.transaction([rebuildStatements()]);
@@ -257,8 +258,11 @@ export class DBHandler extends BaseHandler {
 
   /** Whether the summaries agree with the tables on the totals (a cheap check, not a proof). */
   static async summariesAddUp(database: SqlDatabase): Promise<boolean> {
-    const [row] = await database.query(SUMMARY_PROBE);
-    return row?.['ok'] === 1;
+    const answers = await database.queryBatch([{ sql: SUMMARY_PROBE }, { sql: PLACE_PROBE }]);
+    return answers.every((answer) => {
+      if (!answer.ok) throw answer.error;
+      return answer.rows[0]?.['ok'] === 1;
+    });
   }
 
   private static async _executeMultipleQueries(statements: readonly string[], database: SqlDatabase): Promise<void> {

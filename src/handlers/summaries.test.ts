@@ -51,8 +51,20 @@ const companyKey = (r: Random): string => pick(r, ['B1', 'B2', 'B3', 'B4', 'B5',
 const activityKey = (r: Random): string => pick(r, ['A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'A7', 'A8', 'app-a1', 'app-a2']);
 const pick = <T,>(r: Random, items: readonly T[]): T => r.pick(items);
 
+/** Coordinate texts as they arrive: real ones, the -1.0 placeholder, blanks, none, and no number at all. */
+const COORDINATES = ['9.95', '76.3', '10.01', '-1.0', '', 'n/a', null];
+
 function randomCompany(r: Random, bpa = companyKey(r)) {
-  return company({ bpa, cCompGrp: r.pick(GROUPS), cSP: r.int(8) === 0 ? undefined : r.pick(PERSONS), date: r.pick(DATES) ?? undefined, name: `Co ${bpa}` });
+  const coordinate = (): string | undefined => r.pick(COORDINATES) ?? undefined;
+  return company({
+    bpa,
+    cCompGrp: r.pick(GROUPS),
+    cSP: r.int(8) === 0 ? undefined : r.pick(PERSONS),
+    date: r.pick(DATES) ?? undefined,
+    name: `Co ${bpa}`,
+    ...(r.int(3) > 0 && { lat: coordinate(), lon: coordinate() }),
+    ...(r.int(2) > 0 && { uLat: coordinate(), uLon: coordinate() }),
+  });
 }
 
 function randomActivity(r: Random, key = activityKey(r)) {
@@ -98,7 +110,7 @@ const STEPS: Record<string, (r: Random) => Promise<unknown>> = {
     const length = r.int(2) === 0 ? 1 + r.int(5) : BULK_SUMMARY_REBUILD_ROWS;
     const records = Array.from({ length }, () => {
       const c = randomCompany(r, r.int(3) === 0 ? companyKey(r) : `BB${r.int(30)}`);
-      return { cBpa: c.bpa, cBpaName: c.name, cSP: c.cSP ?? r.pick(PERSONS), dtAddDate: c.date ?? '' };
+      return { cBpa: c.bpa, cBpaName: c.name, cSP: c.cSP ?? r.pick(PERSONS), dtAddDate: c.date ?? '', dLatBp: c.lat, dLonBp: c.lon, dUCreatedLat: c.uLat, dUCreatedLon: c.uLon };
     });
     server.reply(ENDPOINTS.companies.path, { body: { status: true, result: records } });
     return new DownloadHandler().downloadCompanies({ requestBody: {} });
@@ -174,6 +186,7 @@ async function summaryRows(db: SqlDatabase): Promise<Row[][]> {
     db.query('SELECT * FROM CompanyActivitySummary ORDER BY cCompGrp, cSP, bpa'),
     db.query('SELECT * FROM DailySummary WHERE actCount <> 0 OR cpyCount <> 0 ORDER BY cCompGrp, cSP, day'),
     db.query('SELECT * FROM SalesPersonSummary WHERE actCount <> 0 OR cpyCount <> 0 ORDER BY cCompGrp, cSP'),
+    db.query('SELECT * FROM CompanyPlace ORDER BY id'),
   ]);
 }
 

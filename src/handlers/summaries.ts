@@ -1,4 +1,5 @@
 import type { SqlStatement } from '../platform/database/types';
+import { PLACE_FILE_TABLES, PLACE_TABLE, PLACE_TABLE_STATEMENTS, PLACE_TRIGGER_STATEMENTS, placeRebuildStatements } from './places';
 
 /**
  * Figures kept beside the seven tables so that the lists and the home screen do not read a
@@ -17,6 +18,7 @@ import type { SqlStatement } from '../platform/database/types';
  * `SummaryState.suspended` and rebuilds the groups it wrote in one pass instead, which is
  * far cheaper than a trigger per row. The tables are derived data only: dropping them loses
  * nothing, and the file stays readable by any build that knows only the seven tables.
+ * The companies' R*Tree (places.ts) is derived the same way and shares the pause and rebuild.
  */
 export const SUMMARY_TABLE_STATEMENTS: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS SummaryState (id INTEGER PRIMARY KEY CHECK (id = 1), suspended INTEGER NOT NULL DEFAULT 0)',
@@ -30,11 +32,12 @@ export const SUMMARY_TABLE_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_daily_group_day ON DailySummary (cCompGrp, day, cSP, actCount, cpyCount)',
   'CREATE TABLE IF NOT EXISTS SalesPersonSummary (cCompGrp TEXT NOT NULL, cSP TEXT, actCount INTEGER NOT NULL DEFAULT 0, cpyCount INTEGER NOT NULL DEFAULT 0)',
   'CREATE INDEX IF NOT EXISTS idx_person_summary ON SalesPersonSummary (cCompGrp, cSP, actCount, cpyCount)',
+  ...PLACE_TABLE_STATEMENTS,
 ];
 
-export const SUMMARY_TABLES = ['CompanyActivitySummary', 'DailySummary', 'SalesPersonSummary'] as const;
-/** Every table the summaries add to the file, the pause flag's included. */
-export const SUMMARY_FILE_TABLES = ['SummaryState', ...SUMMARY_TABLES] as const;
+export const SUMMARY_TABLES = ['CompanyActivitySummary', 'DailySummary', 'SalesPersonSummary', PLACE_TABLE] as const;
+/** Every table the summaries add to the file, the pause flag's and the tree's own included. */
+export const SUMMARY_FILE_TABLES = ['SummaryState', ...SUMMARY_TABLES.filter((t) => t !== PLACE_TABLE), ...PLACE_FILE_TABLES] as const;
 
 const ACTIVE = 'WHEN (SELECT suspended FROM SummaryState WHERE id = 1) = 0';
 
@@ -85,7 +88,7 @@ function triggersOf(table: 'Activity' | 'Company', column: 'actCount' | 'cpyCoun
 }
 
 /** Created on every open with IF NOT EXISTS; they run after each row's write, in its transaction. */
-export const SUMMARY_TRIGGER_STATEMENTS: readonly string[] = [...triggersOf('Activity', 'actCount'), ...triggersOf('Company', 'cpyCount')];
+export const SUMMARY_TRIGGER_STATEMENTS: readonly string[] = [...triggersOf('Activity', 'actCount'), ...triggersOf('Company', 'cpyCount'), ...PLACE_TRIGGER_STATEMENTS];
 
 /** Recomputes the summaries of the given groups (all groups when none is given) from the two tables. */
 export function rebuildStatements(groups?: readonly string[]): SqlStatement[] {
@@ -95,7 +98,8 @@ export function rebuildStatements(groups?: readonly string[]): SqlStatement[] {
 /** The rebuild summary by summary, in the order they must run (the totals add up the days). */
 export function rebuildSteps(groups?: readonly string[]): Array<{ table: (typeof SUMMARY_TABLES)[number]; statements: SqlStatement[] }> {
   const steps = SUMMARY_TABLES.map((table) => ({ table, statements: [] as SqlStatement[] }));
-  const [company, daily, person] = steps.map((s) => s.statements) as [SqlStatement[], SqlStatement[], SqlStatement[]];
+  const [company, daily, person, places] = steps.map((s) => s.statements) as [SqlStatement[], SqlStatement[], SqlStatement[], SqlStatement[]];
+  places.push(...placeRebuildStatements(groups));
   const scopes: Array<{ where: string; args: string[] }> = groups === undefined ? [{ where: '1', args: [] }] : groups.map((g) => ({ where: 'cCompGrp = ?', args: [g] }));
   for (const { where, args } of scopes) {
     company.push(

@@ -398,3 +398,21 @@ engineCases.push({
     same((await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 't' AND sql IS NOT NULL ORDER BY name")).length, 2, 'indexes after a failed apply');
   },
 });
+
+engineCases.push({
+  name: 'has the R*Tree module, answers a box, rounds stored boxes outwards and reads JSON5 numbers',
+  async run(db) {
+    await db.execute('CREATE VIRTUAL TABLE IF NOT EXISTS place USING rtree(id, minLat, maxLat, minLon, maxLon, +grp)');
+    await db.execute('CREATE VIRTUAL TABLE IF NOT EXISTS place USING rtree(id, minLat, maxLat, minLon, maxLon, +grp)');
+    // 10.0000001 has no 32-bit float: the stored box must still hold it.
+    const points: Array<[number, number, number, string]> = [[1, 10.0000001, 76.3, 'G1'], [2, 10.5, 76.9, 'G1'], [3, 10.2, 76.4, 'G2']];
+    for (const [id, lat, lon, grp] of points) await db.execute('INSERT INTO place VALUES (?, ?, ?, ?, ?, ?)', [id, lat, lat, lon, lon, grp]);
+    const box = 'SELECT id FROM place WHERE minLat <= ? AND maxLat >= ? AND minLon <= ? AND maxLon >= ? AND grp = ? ORDER BY id';
+    same(await db.query(box, [10.3, 9.9, 76.5, 76.0, 'G1']), [{ id: 1 }], 'one box, one group');
+    same(await db.query(box, [10.0000001, 10.0000001, 76.3, 76.3, 'G1']), [{ id: 1 }], 'a box of exactly the point');
+    same(await db.query('SELECT minLat <= 10.0000001 AND maxLat >= 10.0000001 AND minLat < maxLat AS held FROM place WHERE id = 1'), [{ held: 1 }], 'rounded outwards');
+    // The open's check reads ids and auxiliary columns from the tree's own table.
+    same(await db.query('SELECT rowid, a0 FROM place_rowid ORDER BY rowid'), [{ rowid: 1, a0: 'G1' }, { rowid: 2, a0: 'G1' }, { rowid: 3, a0: 'G2' }], 'the _rowid table');
+    same(await db.query("SELECT json_valid('+.5', 2) AS five, json_extract('0x10', '$') AS hex, json_valid('abc', 2) AS word"), [{ five: 1, hex: 16, word: 0 }], 'JSON5 numbers');
+  },
+});

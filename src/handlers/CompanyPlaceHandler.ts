@@ -1,0 +1,196 @@
+import type { Row, SqlStatement, SqlValue } from '../platform/database/types';
+import { NO_POSITION } from '../models/LatLonModel';
+import { DBHandler, type PreparedRead } from './DBHandler';
+import { PLACE_TABLE } from './places';
+import { bound, checkedPageValue, containsPattern, isGiven, printedFailure } from './sql';
+
+/** A box on the globe in degrees; `west` greater than `east` crosses the 180th meridian. */
+export interface GeoBox {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/** Which companies: the user's scope (group, and own code when restricted) and the list's filters. */
+export interface CompanyPlaceQuery {
+  cCompGrp: string | undefined;
+  /** One sales person's companies: the restricted user's own code, or the one the filter chose. */
+  cSp?: string | undefined;
+  searchString?: string | undefined;
+  regionId?: string | undefined;
+}
+
+/** A company with its position, as its map pin and a distance need it. */
+export interface CompanyPlace {
+  bpa: string;
+  cCompGrp: string;
+  cSP: string | undefined;
+  name: string | undefined;
+  address: string | undefined;
+  latitude: number;
+  longitude: number;
+}
+
+/** Companies close together counted as one: how many, and where their middle is. */
+export interface CompanyCluster {
+  count: number;
+  latitude: number;
+  longitude: number;
+}
+
+/** A stored coordinate pair as a real position, or none (absent, empty, the -1.0 placeholder, off the globe). */
+export function positionOf(lat: unknown, lon: unknown): { latitude: number; longitude: number } | undefined {
+  if (typeof lat !== 'string' || typeof lon !== 'string' || lat.trim() === '' || lon.trim() === '') return undefined;
+  const latitude = Number(lat);
+  const longitude = Number(lon);
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+  if (latitude === NO_POSITION && longitude === NO_POSITION) return undefined;
+  return { latitude, longitude };
+}
+
+/** A company row's position: the location the user chose, else where it was recorded. */
+export const companyPositionOf = (row: Row): { latitude: number; longitude: number } | undefined =>
+  positionOf(row['uLat'], row['uLon']) ?? positionOf(row['lat'], row['lon']);
+
+const checkedDegrees = (value: number, what: string): number => {
+  if (!Number.isFinite(value)) throw new Error(`${what} must be a finite number of degrees, got ${value}`);
+  return value;
+};
+
+/**
+ * The box as one or two boxes inside the globe's ranges: a box past the 180th meridian is
+ * split there, one wider than the globe is the whole width.
+ */
+export function boxesOf(box: GeoBox): GeoBox[] {
+  const south = Math.max(-90, checkedDegrees(box.south, 'south'));
+  const north = Math.min(90, checkedDegrees(box.north, 'north'));
+  const west = checkedDegrees(box.west, 'west');
+  const east = checkedDegrees(box.east, 'east');
+  if (south > north) return [];
+  const width = east >= west ? east - west : east + 360 - west;
+  if (width >= 360) return [{ south, west: -180, north, east: 180 }];
+  const wrap = (lon: number): number => ((((lon + 180) % 360) + 360) % 360) - 180;
+  const w = wrap(west);
+  const e = w + width;
+  return e <= 180 ? [{ south, west: w, north, east: e }] : [{ south, west: w, north, east: 180 }, { south, west: -180, north, east: e - 360 }];
+}
+
+const inBox = (p: { latitude: number; longitude: number }, b: GeoBox): boolean => p.latitude >= b.south && p.latitude <= b.north && p.longitude >= b.west && p.longitude <= b.east;
+
+/**
+ * The tree's box constraint, the scope and the filters, after "FROM CompanyPlace AS p". The
+ * owner must be a sales person of the group, as in the companies list. The search and the
+ * region are the Company row's: only then is the row visited for the filter.
+ */
+function scoped(query: CompanyPlaceQuery, box: GeoBox): { where: string; args: SqlValue[]; joinRow: boolean } {
+  let where =
+    'p.minLat <= ? AND p.maxLat >= ? AND p.minLon <= ? AND p.maxLon >= ? AND p.cCompGrp = ? ' +
+    'AND p.cSP IN (SELECT usr.cSP FROM SalesUsers AS usr WHERE usr.cCompGrp = ?)';
+  const args: SqlValue[] = [box.north, box.south, box.east, box.west, bound(query.cCompGrp), bound(query.cCompGrp)];
+  if (isGiven(query.cSp)) {
+    where += ' AND p.cSP = ?';
+    args.push(query.cSp);
+  }
+  let joinRow = false;
+  if (isGiven(query.searchString)) {
+    where += ' AND cpy.name LIKE ?';
+    args.push(containsPattern(query.searchString));
+    joinRow = true;
+  }
+  if (isGiven(query.regionId)) {
+    where += ' AND cpy.regionId = ?';
+    args.push(query.regionId);
+    joinRow = true;
+  }
+  return { where, args, joinRow };
+}
+
+const ROW_JOIN = ` CROSS JOIN Company AS cpy ON cpy.rowid = p.id`;
+
+/** The statement of `companiesInBox` for one box inside the globe's ranges. */
+export function companiesInBoxStatement(query: CompanyPlaceQuery, box: GeoBox): SqlStatement {
+  const { where, args } = scoped(query, box);
+  return { sql: `SELECT cpy.bpa, cpy.cCompGrp, cpy.cSP, cpy.name, cpy.address, cpy.uLat, cpy.uLon, cpy.lat, cpy.lon FROM ${PLACE_TABLE} AS p${ROW_JOIN} WHERE ${where}`, args };
+}
+
+/** The statements of the parts as one, their rows one after the other. */
+function unionOf(statements: readonly SqlStatement[]): SqlStatement {
+  if (statements.length === 1) return statements[0]!;
+  return { sql: statements.map((s) => `SELECT * FROM (${s.sql})`).join(' UNION ALL '), args: statements.flatMap((s) => s.args ?? []) };
+}
+
+function toPlace(row: Row, box: GeoBox): CompanyPlace | undefined {
+  const at = companyPositionOf(row);
+  // The tree's boxes are rounded outwards: a company just outside the box may come with it.
+  if (!at || !inBox(at, box) || typeof row['bpa'] !== 'string') return undefined;
+  const text = (column: string): string | undefined => (typeof row[column] === 'string' ? row[column] : undefined);
+  return { bpa: row['bpa'], cCompGrp: String(row['cCompGrp'] ?? ''), cSP: text('cSP'), name: text('name'), address: text('address'), ...at };
+}
+
+/**
+ * Where the companies of a group lie: reads that visit only what lies in a box, through the
+ * companies' R*Tree (places.ts), for the map of the companies and "near me".
+ */
+export class CompanyPlaceHandler extends DBHandler {
+  /**
+   * The companies of the scope and filters whose position lies in the box, in no particular
+   * order, each with the position its Company row gives; at most `limit` when given.
+   */
+  async companiesInBox(query: CompanyPlaceQuery, box: GeoBox, limit?: number): Promise<CompanyPlace[]> {
+    return this.runRead(this.companiesInBoxRead(query, box, limit));
+  }
+
+  /** The read of `companiesInBox`, prepared to run in a batch. */
+  companiesInBoxRead(query: CompanyPlaceQuery, box: GeoBox, limit?: number): PreparedRead<CompanyPlace[]> {
+    const parts = printedFailure(() => boxesOf(box));
+    if (parts.length === 0) return { statement: { sql: 'SELECT 1 WHERE 0' }, convert: () => [] };
+    const { sql, args } = unionOf(parts.map((part) => companiesInBoxStatement(query, part)));
+    const limited = limit === undefined ? sql : `${sql} LIMIT ${printedFailure(() => checkedPageValue(limit, 'limit'))}`;
+    return {
+      statement: { sql: limited, args },
+      convert: (rows) => printedFailure(() => rows.flatMap((row) => parts.map((part) => toPlace(row, part)).find((p) => p !== undefined) ?? [])),
+    };
+  }
+
+  /** How many companies of the scope and filters lie in the box (by the tree's boxes). */
+  countInBoxRead(query: CompanyPlaceQuery, box: GeoBox): PreparedRead<number> {
+    const parts = printedFailure(() => boxesOf(box));
+    const counts = parts.map((part) => {
+      const { where, args, joinRow } = scoped(query, part);
+      return { sql: `SELECT COUNT(*) FROM ${PLACE_TABLE} AS p${joinRow ? ROW_JOIN : ''} WHERE ${where}`, args };
+    });
+    if (counts.length === 0) return { statement: { sql: 'SELECT 0 AS n' }, convert: () => 0 };
+    return {
+      statement: { sql: `SELECT ${counts.map((c) => `(${c.sql})`).join(' + ')} AS n`, args: counts.flatMap((c) => c.args) },
+      convert: (rows) => printedFailure(() => Number(rows[0]?.['n'] ?? 0)),
+    };
+  }
+
+  /**
+   * The companies in the box counted per cell of a grid laid from the box's south-west corner,
+   * `cell` degrees on a side: one entry per cell that holds any, at the middle of its companies.
+   * The middle is taken from the tree's boxes, which lie within centimetres of the rows' positions:
+   * a place to draw a count at, not a company's position.
+   */
+  clustersInBoxRead(query: CompanyPlaceQuery, box: GeoBox, cell: { lat: number; lon: number }): PreparedRead<CompanyCluster[]> {
+    const parts = printedFailure(() => {
+      if (!(cell.lat > 0) || !(cell.lon > 0)) throw new Error(`A cell needs a size above zero, got ${cell.lat} x ${cell.lon}`);
+      return boxesOf(box);
+    });
+    const statements = parts.map((part) => {
+      const { where, args, joinRow } = scoped(query, part);
+      return {
+        sql:
+          `SELECT COUNT(*) AS n, AVG(p.minLat + p.maxLat) / 2 AS lat, AVG(p.minLon + p.maxLon) / 2 AS lon FROM ${PLACE_TABLE} AS p${joinRow ? ROW_JOIN : ''} WHERE ${where} ` +
+          'GROUP BY CAST((p.minLat - ?) / ? AS INTEGER), CAST((p.minLon - ?) / ? AS INTEGER)',
+        args: [...args, part.south, cell.lat, part.west, cell.lon],
+      };
+    });
+    if (statements.length === 0) return { statement: { sql: 'SELECT 1 WHERE 0' }, convert: () => [] };
+    return {
+      statement: unionOf(statements),
+      convert: (rows) => rows.map((r) => ({ count: Number(r['n']), latitude: Number(r['lat']), longitude: Number(r['lon']) })),
+    };
+  }
+}
