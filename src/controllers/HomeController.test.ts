@@ -286,6 +286,39 @@ describe('home lists', () => {
   });
 });
 
+describe('the latest input wins', () => {
+  // Typing goes faster than the reads: each key starts a read while the one before still runs.
+  it.each([
+    ['the companies search', (c: HomeController, t: string) => c.onSearchCompanyTextChanged(t), (c: HomeController) => c.streamIsCompanyLoading, async (c: HomeController) => (await firstValueFrom(c.streamCompanies))?.map((x) => x.name), ['Cabot']],
+    ['the sales persons search', (c: HomeController, t: string) => c.onSearchPersonTextChanged(t), (c: HomeController) => c.streamIsSalesPersonLoading, async (c: HomeController) => (await firstValueFrom(c.streamSalesPerson)).map((x) => x.name), []],
+  ] as const)('"C" then "Cabo" in %s ends on the rows for "Cabo"', async (_label, type, loading, rows, expected) => {
+    AppConfiguration.appModel = manager;
+    type(controller, 'C');
+    type(controller, 'Cabo');
+    await idle(loading(controller));
+    expect(await rows(controller)).toEqual(expected);
+    expect(messages).toEqual([]);
+  });
+
+  it('a ranking chosen while the cards load stays chosen, with its cards', async () => {
+    AppConfiguration.appModel = manager;
+    controller.loadPersonsSlider('activity');
+    controller.loadPersonsSlider('company');
+    await idle(controller.streamSliderLoading);
+    expect(await firstValueFrom(controller.streamSliderDropdown)).toBe('company');
+    expect((await firstValueFrom(controller.streamSliderData)).map((c) => c.name)).toEqual(['bob', 'Anna', 'Carl']);
+  });
+
+  it('the same search again while it runs reads once', async () => {
+    AppConfiguration.appModel = manager;
+    const read = vi.spyOn(CompanyHandler.prototype, 'getCompanyActDateModelsFromDB');
+    controller.onSearchCompanyTextChanged('ta');
+    controller.onSearchCompanyTextChanged('ta');
+    await idle(controller.streamIsCompanyLoading);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('after dispose', () => {
   function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
     let resolve: (value: T) => void = () => undefined;

@@ -11,12 +11,11 @@ import type { SalesPersonHomeCardModel } from '../models/SalesPersonHomeCardMode
 import type { SalesPersonModel } from '../models/SalesPersonModel';
 import { SalesPersonsActModel } from '../models/SalesPersonsActModel';
 import { TWMTCountModel } from '../models/TWMTCountModel';
-import { platform } from '../platform/platform';
+import { logger, platform } from '../platform/platform';
 import { BaseAPIController } from './BaseAPIController';
 import { AccessScope } from './accessScope';
 import { dataFreshness } from './download/freshness';
-import { errorText, type SnackBarMsg } from './BaseController';
-import type { ValueStream } from './streams';
+import type { SnackBarMsg } from './BaseController';
 
 /** The two rankings of the home cards, as the drop-down names them. */
 export type SliderRanking = 'activity' | 'company';
@@ -90,113 +89,111 @@ export class HomeController extends BaseAPIController {
     return AccessScope.of(session);
   }
 
-  /**
-   * Runs one load unless it is already running: its loading value doubles as the guard,
-   * and returns to false when the chain ends. Each load ends in its own failure handling.
-   */
-  private guarded(loading: ValueStream<boolean>, work: () => Promise<void>): void {
-    if (loading.value) return;
-    loading.add(true);
-    void work().finally(() => loading.add(false));
-  }
+  // Each load's loading value follows its read; a call with new arguments (a search text, a
+  // ranking) overtakes the read in flight, a repeated call with the same ones does nothing.
+  private readonly dashboard = this.load<[], void>({
+    read: () => this._loadDashboard(),
+    loading: this._dashBoardLoading,
+    onFailure: (e) => this.report(e, 'default'),
+  });
 
   loadDashboard(): void {
-    this.guarded(this._dashBoardLoading, () => this._loadDashboard());
+    void this.dashboard.run([]);
   }
 
   private async _loadDashboard(): Promise<void> {
-    try {
-      const scope = this.scope();
-      const overall = new OverAllCountModel();
-      const activities = new TWMTCountModel();
-      const companies = new TWMTCountModel();
-      const now = platform().clock.now();
-      const today = dayText(now);
-      const weekStart = weekStartText(now);
-      const monthStart = monthStartText(now);
-      // Read from the per-day summary: the same numbers as counting the rows of those days.
-      const all = scope.dayRangeCounts();
-      const onToday = scope.dayRangeCounts(today, today);
-      const thisWeek = scope.dayRangeCounts(weekStart, today);
-      const thisMonth = scope.dayRangeCounts(monthStart, today);
+    const scope = this.scope();
+    const overall = new OverAllCountModel();
+    const activities = new TWMTCountModel();
+    const companies = new TWMTCountModel();
+    const now = platform().clock.now();
+    const today = dayText(now);
+    const weekStart = weekStartText(now);
+    const monthStart = monthStartText(now);
+    // Read from the per-day summary: the same numbers as counting the rows of those days.
+    const all = scope.dayRangeCounts();
+    const onToday = scope.dayRangeCounts(today, today);
+    const thisWeek = scope.dayRangeCounts(weekStart, today);
+    const thisMonth = scope.dayRangeCounts(monthStart, today);
 
-      // The nine counts do not depend on each other, so they go to the database in one call;
-      // they are taken in order, so a failing one stops the chain at the same step as before.
-      // The chart's days come in the same call, so its bars and the counts read the same rows.
-      const counts = await this.activityHandler.readBatch([
-        this.salesPersonHandler.countOfSalesPersonsRead(scope.salesPersonCount),
-        this.activityHandler.countOfActivitiesOnDaysRead(all),
-        this.companyHandler.countOfCompaniesOnDaysRead(all),
-        this.activityHandler.countOfActivitiesOnDaysRead(onToday),
-        this.activityHandler.countOfActivitiesOnDaysRead(thisWeek),
-        this.activityHandler.countOfActivitiesOnDaysRead(thisMonth),
-        this.companyHandler.countOfCompaniesOnDaysRead(onToday),
-        this.companyHandler.countOfCompaniesOnDaysRead(thisWeek),
-        this.companyHandler.countOfCompaniesOnDaysRead(thisMonth),
-        this.activityHandler.countsPerDayRead({ ...scope.dayCounts, ...trendRange(now) }),
-      ]);
-      const [persons, activityTotal, companyTotal, activityToday, activityWeek, activityMonth, companyToday, companyWeek, companyMonth, activityDays] = counts;
-      overall.salesPersonCount = answerOf(persons);
-      overall.activityCount = activities.total = answerOf(activityTotal);
-      overall.companyCount = companies.total = answerOf(companyTotal);
-      this._dashSalesCount.add(overall);
+    // The nine counts do not depend on each other, so they go to the database in one call;
+    // they are taken in order, so a failing one stops the chain at the same step as before.
+    // The chart's days come in the same call, so its bars and the counts read the same rows.
+    const counts = await this.activityHandler.readBatch([
+      this.salesPersonHandler.countOfSalesPersonsRead(scope.salesPersonCount),
+      this.activityHandler.countOfActivitiesOnDaysRead(all),
+      this.companyHandler.countOfCompaniesOnDaysRead(all),
+      this.activityHandler.countOfActivitiesOnDaysRead(onToday),
+      this.activityHandler.countOfActivitiesOnDaysRead(thisWeek),
+      this.activityHandler.countOfActivitiesOnDaysRead(thisMonth),
+      this.companyHandler.countOfCompaniesOnDaysRead(onToday),
+      this.companyHandler.countOfCompaniesOnDaysRead(thisWeek),
+      this.companyHandler.countOfCompaniesOnDaysRead(thisMonth),
+      this.activityHandler.countsPerDayRead({ ...scope.dayCounts, ...trendRange(now) }),
+    ]);
+    const [persons, activityTotal, companyTotal, activityToday, activityWeek, activityMonth, companyToday, companyWeek, companyMonth, activityDays] = counts;
+    overall.salesPersonCount = answerOf(persons);
+    overall.activityCount = activities.total = answerOf(activityTotal);
+    overall.companyCount = companies.total = answerOf(companyTotal);
+    this._dashSalesCount.add(overall);
 
-      activities.today = answerOf(activityToday);
-      activities.week = answerOf(activityWeek);
-      activities.month = answerOf(activityMonth);
-      this._dashActivityCount.add(activities);
+    activities.today = answerOf(activityToday);
+    activities.week = answerOf(activityWeek);
+    activities.month = answerOf(activityMonth);
+    this._dashActivityCount.add(activities);
 
-      companies.today = answerOf(companyToday);
-      companies.week = answerOf(companyWeek);
-      companies.month = answerOf(companyMonth);
-      this._dashCompCount.add(companies);
-      this._dashActivityTrend.add(new DayTrendModel(now, answerOf(activityDays)));
-      this._dataFreshness.add(await dataFreshness(AppConfiguration.appModel));
-      console.log('Dashboard data fetched succesfully');
-    } catch (e) {
-      this.onDefaultException(e);
-    }
+    companies.today = answerOf(companyToday);
+    companies.week = answerOf(companyWeek);
+    companies.month = answerOf(companyMonth);
+    this._dashCompCount.add(companies);
+    this._dashActivityTrend.add(new DayTrendModel(now, answerOf(activityDays)));
+    this._dataFreshness.add(await dataFreshness(AppConfiguration.appModel));
+    logger().info('Dashboard data fetched succesfully');
   }
 
-  loadPersonsSlider(ranking: string): void {
-    this.guarded(this._sliderLoading, () => {
+  private readonly slider = this.load<string, SalesPersonHomeCardModel[]>({
+    read: (ranking) => {
+      // The choice shows at once, before its cards arrive; a choice made meanwhile overtakes it.
       this._sliderDropdown.add(ranking);
       return this._loadPersonsSlider(ranking);
-    });
+    },
+    loading: this._sliderLoading,
+    onData: (cards) => this._sliderData.add(cards),
+    onFailure: (e) => this.report(e, 'default'),
+  });
+
+  loadPersonsSlider(ranking: string): void {
+    void this.slider.run(ranking);
   }
 
-  private async _loadPersonsSlider(ranking: string): Promise<void> {
-    try {
-      const scope = this.scope();
-      const now = platform().clock.now();
-      // A map, so a choice such as "toString" finds no ordering instead of an inherited member.
-      const order = RANKING_ORDER.get(ranking);
-      const cards = await this.salesPersonHandler.getAllCountModels({ ...scope.homeCards, todayDate: now, orderBy: order });
-      console.log(cards ? cards.length : 'NULL');
-      const today = dayText(now);
-      // Every card's positions of today in one call; the distances are then taken card by card.
-      const locations = await this.activityHandler.readBatch(
-        cards.map((card) => this.activityHandler.getLocationsRead({ cSp: card.cSp, cCompGrp: card.cCompGrp, fromDate: today, toDate: today })),
-      );
-      for (const [i, card] of cards.entries()) card.travelDisToday = await this.getDistanceFromLatLon(answerOf(locations[i]!));
-      this._sliderData.add(cards);
-    } catch (e) {
-      this.onDefaultException(e);
-    }
+  private async _loadPersonsSlider(ranking: string): Promise<SalesPersonHomeCardModel[]> {
+    const scope = this.scope();
+    const now = platform().clock.now();
+    // A map, so a choice such as "toString" finds no ordering instead of an inherited member.
+    const order = RANKING_ORDER.get(ranking);
+    const cards = await this.salesPersonHandler.getAllCountModels({ ...scope.homeCards, todayDate: now, orderBy: order });
+    logger().info(cards ? cards.length : 'NULL');
+    const today = dayText(now);
+    // Every card's positions of today in one call; the distances are then taken card by card.
+    const locations = await this.activityHandler.readBatch(
+      cards.map((card) => this.activityHandler.getLocationsRead({ cSp: card.cSp, cCompGrp: card.cCompGrp, fromDate: today, toDate: today })),
+    );
+    for (const [i, card] of cards.entries()) card.travelDisToday = await this.getDistanceFromLatLon(answerOf(locations[i]!));
+    return cards;
   }
+
+  private readonly salesPersons = this.load<string | undefined, SalesPersonModel[]>({
+    read: (searchText) => this.salesPersonHandler.getSalesPersonsFromDB({ ...this.scope().salesPersons, searchText }),
+    loading: this._isSalesPersonLoading,
+    onData: (persons) => {
+      this._salesPerson.add(persons);
+      logger().info('Home Sales Persons loading completed');
+    },
+    onFailure: (e) => this.report(e, 'default'),
+  });
 
   loadSalesPersons(searchText?: string): void {
-    this.guarded(this._isSalesPersonLoading, () => this._loadSalesPersons(searchText));
-  }
-
-  private async _loadSalesPersons(searchText?: string): Promise<void> {
-    try {
-      const persons = await this.salesPersonHandler.getSalesPersonsFromDB({ ...this.scope().salesPersons, searchText });
-      this._salesPerson.add(persons);
-      console.log('Home Sales Persons loading completed');
-    } catch (e) {
-      this.onDefaultException(e);
-    }
+    void this.salesPersons.run(searchText);
   }
 
   /** Held by the sales persons search field. */
@@ -205,26 +202,18 @@ export class HomeController extends BaseAPIController {
     else this.loadSalesPersons(text);
   };
 
-  loadCompanies(searchString?: string): void {
-    this.guarded(this._isCompanyLoading, () => this._loadCompanies(searchString));
-  }
+  private readonly companies = this.load<string | undefined, CompanyActDateModel[] | undefined>({
+    // Only the first page: the home list is a preview of the full companies list.
+    read: (searchString) =>
+      this.companyHandler.getCompanyActDateModelsFromDB({ ...this.scope().companies, offset: 0, limit: 10, orderBy: COMPANY_ORDER.homeName, searchString }),
+    loading: this._isCompanyLoading,
+    // The store answers none, not an empty list, when nothing matches.
+    onData: (companies) => this._companies.add(companies),
+    onFailure: (e) => this.report(e, 'raw'),
+  });
 
-  private async _loadCompanies(searchString?: string): Promise<void> {
-    try {
-      // Only the first page: the home list is a preview of the full companies list.
-      const companies = await this.companyHandler.getCompanyActDateModelsFromDB({
-        ...this.scope().companies,
-        offset: 0,
-        limit: 10,
-        orderBy: COMPANY_ORDER.homeName,
-        searchString,
-      });
-      // The store answers none, not an empty list, when nothing matches.
-      this._companies.add(companies);
-    } catch (e) {
-      console.log(e);
-      this.showMessage(errorText(e));
-    }
+  loadCompanies(searchString?: string): void {
+    void this.companies.run(searchString);
   }
 
   /** Held by the companies search field. */
@@ -233,39 +222,42 @@ export class HomeController extends BaseAPIController {
     else this.loadCompanies(text);
   };
 
+  private readonly activities = this.load<[], SalesPersonsActModel[]>({
+    read: () => this._loadActivities(),
+    loading: this._isActivityLoading,
+    onData: (result) => this._activities.add(result),
+    // Nothing is shown for this list's failures; the console is where they end up.
+    onFailure: (e) => this.report(e, 'print'),
+  });
+
   loadActivities(): void {
-    this.guarded(this._isActivityLoading, () => this._loadActivities());
+    void this.activities.run([]);
   }
 
-  private async _loadActivities(): Promise<void> {
-    try {
-      const scope = this.scope().salesPersons;
-      // The persons and each one's newest activities, read in one call.
-      const [persons, newest] = await this.activityHandler.readBatch([
-        this.salesPersonHandler.getSalesPersonsRead(scope),
-        this.activityHandler.newestActivitiesPerSalesPersonRead({ ...scope, limit: HOME_ACTIVITIES_PER_PERSON }),
-      ]);
-      const byPerson = answerOf(newest);
-      const result: SalesPersonsActModel[] = [];
-      for (const person of answerOf(persons)) {
-        const model = new SalesPersonsActModel(person.name);
-        // Absent for a person without any activity; a list, perhaps empty, for one with some.
-        const activities = byPerson.get(person.cSP ?? '');
-        if (activities !== undefined) model.activities = activities;
-        result.push(model);
-      }
-      this._activities.add(result);
-    } catch (e) {
-      // Nothing is shown for this list's failures; the console is where they end up.
-      console.log(e);
+  private async _loadActivities(): Promise<SalesPersonsActModel[]> {
+    const scope = this.scope().salesPersons;
+    // The persons and each one's newest activities, read in one call.
+    const [persons, newest] = await this.activityHandler.readBatch([
+      this.salesPersonHandler.getSalesPersonsRead(scope),
+      this.activityHandler.newestActivitiesPerSalesPersonRead({ ...scope, limit: HOME_ACTIVITIES_PER_PERSON }),
+    ]);
+    const byPerson = answerOf(newest);
+    const result: SalesPersonsActModel[] = [];
+    for (const person of answerOf(persons)) {
+      const model = new SalesPersonsActModel(person.name);
+      // Absent for a person without any activity; a list, perhaps empty, for one with some.
+      const activities = byPerson.get(person.cSP ?? '');
+      if (activities !== undefined) model.activities = activities;
+      result.push(model);
     }
+    return result;
   }
 
   /** Asks for the location permission early, so the screens that record positions find it settled. */
   requestLocationPermission(): void {
     platform()
       .location.requestPermission()
-      .then(() => console.log('Permissions initiated'))
-      .catch((e: unknown) => console.log(e));
+      .then(() => logger().info('Permissions initiated'))
+      .catch((e: unknown) => logger().info(e));
   }
 }

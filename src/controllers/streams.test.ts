@@ -60,13 +60,15 @@ describe('a load', () => {
     expect(l.current).toMatchObject({ status: 'failed', data: 'rows of a', hasData: true });
   });
 
-  it('drops what arrives after it is closed', async () => {
+  it('drops an answer that arrives after it is closed, and hands on a failure only to be printed', async () => {
     const { l, reads, shown, failures } = load();
     void l.run('a');
+    void l.run('b');
     l.close();
     reads.calls[0]!.answer('late');
+    reads.calls[1]!.fail(new Error('late failure'));
     await settle();
-    expect([shown, failures]).toEqual([[], []]);
+    expect([shown, failures]).toEqual([[], [new Error('late failure')]]);
   });
 });
 

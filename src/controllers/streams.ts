@@ -119,7 +119,8 @@ export class Load<A, T> {
   run(args: A): Promise<void> {
     const now = this._state.value;
     const same = this.options.same ?? sameAsJson;
-    if (now.status === 'loading' && now.args !== undefined && same(now.args, args)) return Promise.resolve();
+    // While loading, `args` are those of the read that runs.
+    if (now.status === 'loading' && same(now.args as A, args)) return Promise.resolve();
     const ticket = ++this.ticket;
     this._state.add({ ...now, status: 'loading', args, error: undefined });
     if (now.status !== 'loading') this.options.loading?.add(true);
@@ -136,9 +137,10 @@ export class Load<A, T> {
         this.end({ status: 'ready', args, data, hasData: true, error: undefined });
       },
       (error: unknown) => {
-        if (ticket !== this.ticket || this._state.isClosed) return;
+        if (ticket !== this.ticket) return;
+        // A failure that ends after its screen closed is still handed on, to be printed; it shows nothing.
         const { data, hasData } = this._state.value;
-        this.end({ status: 'failed', args, data, hasData, error });
+        if (!this._state.isClosed) this.end({ status: 'failed', args, data, hasData, error });
         this.options.onFailure(error, args);
       },
     );
@@ -156,8 +158,8 @@ export class Load<A, T> {
     this.options.loading?.add(false);
   }
 
+  /** Its answers are dropped from now on. */
   close(): void {
-    this.ticket++;
     this._state.close();
   }
 }
