@@ -227,6 +227,21 @@ describe('paging', () => {
     expect(controller.pageOffset).toBe(1);
   });
 
+  it("a page of the old list that fails after RESET shows nothing, and the list ends on RESET's rows", async () => {
+    await open(manager);
+    let failStale: (e: unknown) => void = () => undefined;
+    vi.spyOn(ActivityHandler.prototype, 'getActivities').mockImplementationOnce(() => new Promise((_resolve, reject) => (failStale = reject)));
+    controller.onSearchTextChanged('Anna');
+    controller.onReset();
+    await idle();
+    failStale(new Error('disk I/O error'));
+    await idle();
+    expect(messages).toEqual([]);
+    // Every day and person, not the search for Anna the failed page belonged to.
+    expect(await names()).toHaveLength(10);
+    expect(await names()).toContain('Bob today');
+  });
+
   it('a failed page shows its error text, keeps the rows, and the next request reads the same page', async () => {
     await open(manager);
     controller.addFilterDate(undefined);

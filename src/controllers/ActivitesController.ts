@@ -12,8 +12,7 @@ import type { SalesPersonSubCountModel } from '../models/SalesPersonSubCountMode
 import { platform } from '../platform/platform';
 import { AccessScope } from './accessScope';
 import { BaseDBController } from './BaseDBController';
-import { errorText, type SnackBarMsg } from './BaseController';
-import type { ValueStream } from './streams';
+import type { SnackBarMsg } from './BaseController';
 
 export const ACTIVITIES_PAGE_SIZE = 10;
 
@@ -68,14 +67,29 @@ export class ActivitesController extends BaseDBController {
   cBpa: string | undefined;
   companyName: string | undefined;
   profileModel: SalesPersonSubCountModel | undefined;
-  pageOffset = 0;
-  isLoadingPage = false;
-  isAllLoaded = false;
   searchText: string | undefined;
 
   private applied: AppliedFilter = { regionId: undefined, cSp: undefined, bpa: undefined, day: undefined };
-  /** Counts the lists started; a page read for an older list is dropped when it arrives. */
-  private listGeneration = 0;
+  /** The list's pages; a list started while a page is read drops that page and reads its own at once. */
+  private readonly pages = this.pager<ActivityHomeItemModel>({
+    pageSize: ACTIVITIES_PAGE_SIZE,
+    readPage: (offset, limit) => {
+      const filter = this.applied;
+      return this.activityHandler.getActivities({
+        offset,
+        limit,
+        cCompGrp: this.cCompGrp,
+        searchString: this.searchText,
+        cSp: filter.cSp,
+        regionId: filter.regionId,
+        bpA: filter.bpa,
+        date: filter.day,
+      });
+    },
+    rows: this._activities,
+    loading: { add: (v) => this.addDefaultLoading(v) },
+    onFailure: (e) => this.report(e, 'raw'),
+  });
 
   constructor({ onShowSnackBarMsg }: { onShowSnackBarMsg?: SnackBarMsg } = {}) {
     super({ onShowSnackBarMsg });
@@ -116,6 +130,21 @@ export class ActivitesController extends BaseDBController {
     return date === undefined ? undefined : dayText(date);
   }
 
+  /** Rows of the current list already read. */
+  get pageOffset(): number {
+    return this.pages.offset;
+  }
+
+  /** A page of the current list is being read. */
+  get isLoadingPage(): boolean {
+    return this.pages.isLoadingPage;
+  }
+
+  /** The last page of the current list has arrived. */
+  get isAllLoaded(): boolean {
+    return this.pages.isAllLoaded;
+  }
+
   get _canLoadMore(): boolean {
     return !this.isLoadingPage && !this.isAllLoaded;
   }
@@ -143,40 +172,7 @@ export class ActivitesController extends BaseDBController {
 
   loadActivites({ searchText }: { searchText?: string } = {}): void {
     if (searchText !== undefined) this.searchText = searchText;
-    if (this.isAllLoaded || this.isLoadingPage) return;
-    this.isLoadingPage = true;
-    this.addDefaultLoading(true);
-    const generation = this.listGeneration;
-    void this._loadPage(generation).finally(() => {
-      this.isLoadingPage = false;
-      // A list started while this page was read had its own first request dropped: read it now,
-      // keeping the progress shown until that page is in.
-      if (generation !== this.listGeneration && !this.isDisposed) this.loadActivites();
-      if (!this.isLoadingPage) this.addDefaultLoading(false);
-    });
-  }
-
-  private async _loadPage(generation: number): Promise<void> {
-    try {
-      const filter = this.applied;
-      const rows = await this.activityHandler.getActivities({
-        offset: this.pageOffset,
-        limit: ACTIVITIES_PAGE_SIZE,
-        cCompGrp: this.cCompGrp,
-        searchString: this.searchText,
-        cSp: filter.cSp,
-        regionId: filter.regionId,
-        bpA: filter.bpa,
-        date: filter.day,
-      });
-      if (generation !== this.listGeneration) return;
-      this.isAllLoaded = rows.length < ACTIVITIES_PAGE_SIZE;
-      this.pageOffset += rows.length;
-      this._activities.add([...(this._activities.value ?? []), ...rows]);
-    } catch (e) {
-      console.log(e);
-      this.showMessage(errorText(e));
-    }
+    void this.pages.loadMore();
   }
 
   onSearchTextChanged(text: string): void {
@@ -202,32 +198,35 @@ export class ActivitesController extends BaseDBController {
   }
 
   _resetActivityLoading(): void {
-    this.listGeneration++;
-    this.pageOffset = 0;
-    this.isAllLoaded = false;
     this.searchText = undefined;
-    this._activities.add(undefined);
+    this.pages.reset();
   }
 
+  // The panel's choices, each read once at a time; a failure ends in the generic message.
+  private readonly regionChoices = this.load<[], RegionModel[]>({
+    read: () => this.regionsHandler.getCompanyRegionsFromDB(),
+    loading: this._regionLoading,
+    onData: (regions) => this._regions.add(regions),
+    onFailure: (e) => this.report(e, 'default'),
+  });
+
+  private readonly personChoices = this.load<[], SalesPersonModel[]>({
+    read: () => {
+      const session = AppConfiguration.appModel;
+      if (!session) throw new Error('No signed-in user');
+      return this.salesPersonHandler.getSalesPersonsFromDB({ ...AccessScope.of(session).salesPersons, cSp: this._cSP });
+    },
+    loading: this._personLoading,
+    onData: (persons) => this._salesPersons.add(persons),
+    onFailure: (e) => this.report(e, 'default'),
+  });
+
   loadRegions(): void {
-    this.loadChoices(this._regionLoading, async () => this._regions.add(await this.regionsHandler.getCompanyRegionsFromDB()));
+    void this.regionChoices.run([]);
   }
 
   loadSalesPersons(): void {
-    this.loadChoices(this._personLoading, async () => {
-      const session = AppConfiguration.appModel;
-      if (!session) throw new Error('No signed-in user');
-      this._salesPersons.add(await this.salesPersonHandler.getSalesPersonsFromDB({ ...AccessScope.of(session).salesPersons, cSp: this._cSP }));
-    });
-  }
-
-  /** One load of the panel's choices, guarded by its loading value; failures end in the generic handler. */
-  private loadChoices(loading: ValueStream<boolean>, read: () => Promise<void>): void {
-    if (loading.value) return;
-    loading.add(true);
-    void read()
-      .catch((e: unknown) => this.onDefaultException(e))
-      .finally(() => loading.add(false));
+    void this.personChoices.run([]);
   }
 
   /** The panel's region choice; it takes effect with the next "APPLY". */

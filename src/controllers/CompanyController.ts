@@ -7,7 +7,7 @@ import type { RegionModel } from '../models/RegionModel';
 import type { SalesPersonModel } from '../models/SalesPersonModel';
 import type { SalesPersonSubCountModel } from '../models/SalesPersonSubCountModel';
 import { AccessScope } from './accessScope';
-import { errorText, type SnackBarMsg } from './BaseController';
+import type { SnackBarMsg } from './BaseController';
 import { BaseDBController } from './BaseDBController';
 
 /** How the companies list is sorted (its own type, apart from the sales persons list's). */
@@ -64,25 +64,71 @@ export class CompanyController extends BaseDBController {
   isFilterSortDesc = false;
   filterSortByEnum: SortByEnum = SortByEnum.Name;
   profileModel: SalesPersonSubCountModel | undefined;
-  pageOffset = 0;
-  isLoadingPage = false;
-  isAllLoaded = false;
   searchText: string | undefined;
 
-  /** Bumped by every reset; a page read for an older list is dropped. */
-  private generation = 0;
-  /** Bumped by every map read, so only the latest selection reaches the map. */
-  private mapRead = 0;
   /** While the map view is shown, every new list (search, filters, return) reads its points again. */
   private mapShown = false;
+
+  /** The list's pages; a list started while a page is read drops that page and reads its own at once. */
+  private readonly pages = this.pager<CompanyActDateModel>({
+    pageSize: PAGE_SIZE,
+    readPage: (offset, limit) =>
+      this.companyHandler.getCompanyActDateModelsFromDB({
+        ...this.selection(this.scope()),
+        orderBy: ORDER_BY[this.filterSortByEnum] ?? COMPANY_ORDER.name,
+        isDesc: this.isFilterSortDesc,
+        limit,
+        offset,
+      }),
+    rows: this._companies,
+    loading: { add: (v) => this.addDefaultLoading(v) },
+    onFailure: (e) => this.report(e, 'raw'),
+  });
+
+  /** The map's points of the selection asked for last; an older read's answer is dropped. */
+  private readonly mapPoints = this.load<ReturnType<CompanyController['selection']>, CompanyMapPoint[]>({
+    read: (selection) => this.companyHandler.getCompanyMapPoints(selection),
+    loading: this._isMapLoading,
+    onData: (points) => this._mapPoints.add(points),
+    onFailure: (e) => this.report(e, 'default'),
+  });
+
+  // The panel's choices, each read once at a time; a failure ends in the generic message.
+  private readonly regionChoices = this.load<[], RegionModel[]>({
+    read: () => this.regionsHandler.getCompanyRegionsFromDB(),
+    loading: this._isRegionsLoading,
+    onData: (regions) => this._regions.add(regions),
+    onFailure: (e) => this.report(e, 'default'),
+  });
+
+  private readonly personChoices = this.load<[], SalesPersonModel[]>({
+    read: () => {
+      const { cComp, cCompGrp } = this.scope().salesPersons;
+      return this.salesPersonHandler.getSalesPersonsFromDB({ cComp, cCompGrp });
+    },
+    loading: this._isSalesPersonsLoading,
+    onData: (persons) => this._salesPersons.add(persons),
+    onFailure: (e) => this.report(e, 'default'),
+  });
 
   constructor({ onShowSnackBarMsg }: { onShowSnackBarMsg?: SnackBarMsg } = {}) {
     super({ onShowSnackBarMsg });
     this.addHandlers([this.companyHandler, this.regionsHandler, this.salesPersonHandler]);
   }
 
-  private get _canLoadMore(): boolean {
-    return !this.isLoadingPage && !this.isAllLoaded;
+  /** Rows of the current list already read. */
+  get pageOffset(): number {
+    return this.pages.offset;
+  }
+
+  /** A page of the current list is being read. */
+  get isLoadingPage(): boolean {
+    return this.pages.isLoadingPage;
+  }
+
+  /** The last page of the current list has arrived. */
+  get isAllLoaded(): boolean {
+    return this.pages.isAllLoaded;
   }
 
   private scope(): AccessScope {
@@ -103,36 +149,7 @@ export class CompanyController extends BaseDBController {
   /** Reads the next page; a call while one is in flight or after the last page is dropped. */
   loadMoreCompanies({ searchText }: { searchText?: string } = {}): void {
     if (searchText !== undefined) this.searchText = searchText;
-    if (!this._canLoadMore) return;
-    this.isLoadingPage = true;
-    this.addDefaultLoading(true);
-    const generation = this.generation;
-    void this._loadPage(generation).finally(() => {
-      this.isLoadingPage = false;
-      this.addDefaultLoading(false);
-      // The list was reset while this page was read: read the first page of the new one.
-      if (generation !== this.generation && !this.isDisposed) this.loadMoreCompanies();
-    });
-  }
-
-  private async _loadPage(generation: number): Promise<void> {
-    try {
-      const rows = await this.companyHandler.getCompanyActDateModelsFromDB({
-        ...this.selection(this.scope()),
-        orderBy: ORDER_BY[this.filterSortByEnum] ?? COMPANY_ORDER.name,
-        isDesc: this.isFilterSortDesc,
-        limit: PAGE_SIZE,
-        offset: this.pageOffset,
-      });
-      if (generation !== this.generation) return;
-      this.isAllLoaded = !rows || rows.length < PAGE_SIZE;
-      this.pageOffset += rows?.length ?? 0;
-      if (!rows) return;
-      this._companies.add([...(this._companies.value ?? []), ...rows]);
-    } catch (e) {
-      console.log(e);
-      if (generation === this.generation) this.showMessage(errorText(e));
-    }
+    void this.pages.loadMore();
   }
 
   // The filter panel's choices; they take effect with the next onApply.
@@ -174,11 +191,8 @@ export class CompanyController extends BaseDBController {
   };
 
   private _resetCompanyLoading(): void {
-    this.generation++;
-    this.pageOffset = 0;
-    this.isAllLoaded = false;
     this.searchText = undefined;
-    this._companies.add(undefined);
+    this.pages.reset();
   }
 
   /** The screen shows the map view (true) or the list (false). */
@@ -188,32 +202,11 @@ export class CompanyController extends BaseDBController {
   }
 
   loadRegions(): void {
-    if (this._isRegionsLoading.value) return;
-    this._isRegionsLoading.add(true);
-    void (async () => {
-      try {
-        this._regions.add(await this.regionsHandler.getCompanyRegionsFromDB());
-      } catch (e) {
-        this.onDefaultException(e);
-      } finally {
-        this._isRegionsLoading.add(false);
-      }
-    })();
+    void this.regionChoices.run([]);
   }
 
   loadSalesPersons(): void {
-    if (this._isSalesPersonsLoading.value) return;
-    this._isSalesPersonsLoading.add(true);
-    void (async () => {
-      try {
-        const { cComp, cCompGrp } = this.scope().salesPersons;
-        this._salesPersons.add(await this.salesPersonHandler.getSalesPersonsFromDB({ cComp, cCompGrp }));
-      } catch (e) {
-        this.onDefaultException(e);
-      } finally {
-        this._isSalesPersonsLoading.add(false);
-      }
-    })();
+    void this.personChoices.run([]);
   }
 
   /** The sales persons the filter offers: everyone to a user who sees everyone, else the user alone. */
@@ -224,17 +217,10 @@ export class CompanyController extends BaseDBController {
 
   /** Reads the map points of the current search and filters; a newer read replaces an older one. */
   loadMapPoints(): void {
-    const mine = ++this.mapRead;
-    this._isMapLoading.add(true);
-    void (async () => {
-      try {
-        const points = await this.companyHandler.getCompanyMapPoints(this.selection(this.scope()));
-        if (mine === this.mapRead) this._mapPoints.add(points);
-      } catch (e) {
-        this.onDefaultException(e);
-      } finally {
-        if (mine === this.mapRead) this._isMapLoading.add(false);
-      }
-    })();
+    try {
+      void this.mapPoints.run(this.selection(this.scope()));
+    } catch (e) {
+      this.report(e, 'default');
+    }
   }
 }

@@ -95,7 +95,8 @@ const sameAsJson = (a: unknown, b: unknown): boolean => a === b || JSON.stringif
  * stacking reads.
  */
 export class Load<A, T> {
-  private readonly _state = new ValueStream<LoadState<A, T>>({ status: 'idle', args: undefined, data: undefined, hasData: false, error: undefined });
+  private now: LoadState<A, T> = { status: 'idle', args: undefined, data: undefined, hasData: false, error: undefined };
+  private readonly _state = new ValueStream<LoadState<A, T>>(this.now);
   private ticket = 0;
 
   constructor(private readonly options: LoadOptions<A, T>) {}
@@ -105,11 +106,11 @@ export class Load<A, T> {
   }
 
   get current(): LoadState<A, T> {
-    return this._state.value;
+    return this.now;
   }
 
   get isLoading(): boolean {
-    return this._state.value.status === 'loading';
+    return this.now.status === 'loading';
   }
 
   /**
@@ -117,12 +118,12 @@ export class Load<A, T> {
    * once this read has ended or been overtaken.
    */
   run(args: A): Promise<void> {
-    const now = this._state.value;
+    const now = this.now;
     const same = this.options.same ?? sameAsJson;
     // While loading, `args` are those of the read that runs.
     if (now.status === 'loading' && same(now.args as A, args)) return Promise.resolve();
     const ticket = ++this.ticket;
-    this._state.add({ ...now, status: 'loading', args, error: undefined });
+    this.set({ ...now, status: 'loading', args, error: undefined });
     if (now.status !== 'loading') this.options.loading?.add(true);
     let reading: Promise<T>;
     try {
@@ -132,15 +133,16 @@ export class Load<A, T> {
     }
     return reading.then(
       (data) => {
-        if (ticket !== this.ticket || this._state.isClosed) return;
-        this.options.onData?.(data, args);
+        if (ticket !== this.ticket) return;
+        // An answer that arrives after its screen closed is dropped.
+        if (!this._state.isClosed) this.options.onData?.(data, args);
         this.end({ status: 'ready', args, data, hasData: true, error: undefined });
       },
       (error: unknown) => {
         if (ticket !== this.ticket) return;
+        const { data, hasData } = this.now;
+        this.end({ status: 'failed', args, data, hasData, error });
         // A failure that ends after its screen closed is still handed on, to be printed; it shows nothing.
-        const { data, hasData } = this._state.value;
-        if (!this._state.isClosed) this.end({ status: 'failed', args, data, hasData, error });
         this.options.onFailure(error, args);
       },
     );
@@ -148,13 +150,18 @@ export class Load<A, T> {
 
   /** Forgets the read in flight: its answer and its failure will be dropped. */
   drop(): void {
-    if (this._state.value.status !== 'loading') return;
+    if (this.now.status !== 'loading') return;
     this.ticket++;
-    this.end({ ...this._state.value, status: this._state.value.hasData ? 'ready' : 'idle' });
+    this.end({ ...this.now, status: this.now.hasData ? 'ready' : 'idle' });
+  }
+
+  private set(state: LoadState<A, T>): void {
+    this.now = state;
+    this._state.add(state);
   }
 
   private end(state: LoadState<A, T>): void {
-    this._state.add(state);
+    this.set(state);
     this.options.loading?.add(false);
   }
 
