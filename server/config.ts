@@ -24,10 +24,14 @@ export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const SESSION_COOKIE = 'verandel_session';
 
 /**
- * Sign-in back-off: a few free failures, then every failure doubles the time during
- * which the account (or the client address) is refused outright, up to a ceiling.
- * An address gets more free failures than an account, since several people may
- * share one (an office behind one router).
+ * Sign-in back-off. A few free failures, then every failure doubles the time during
+ * which that key is refused outright, up to a ceiling. The keys are an account at one
+ * client address (so someone guessing from elsewhere locks only themselves out) and
+ * the client address alone (one address guessing across many user ids). An address
+ * gets more free failures than an account, since several people may share one (an
+ * office behind one router). Over all addresses an account takes at most
+ * `accountFailuresPerWindow` failures per `accountWindowMs`; past that, only addresses
+ * that signed in to it within `trustedAddressMs` still get through.
  */
 export const SIGN_IN_THROTTLE = {
   freeFailuresPerAccount: 5,
@@ -36,12 +40,34 @@ export const SIGN_IN_THROTTLE = {
   maxLockMs: 15 * 60 * 1000,
   /** A key with no failure for this long starts afresh. */
   forgetAfterMs: 60 * 60 * 1000,
-  /** Most keys remembered at once; the oldest go first, so junk user ids cannot fill the memory. */
+  /**
+   * Most keys remembered per table; the longest quiet unlocked ones go first, so junk
+   * user ids cannot fill the memory. Known accounts are kept in tables of their own.
+   */
   maxKeys: 10_000,
+  accountFailuresPerWindow: 100,
+  accountWindowMs: 60 * 60 * 1000,
+  trustedAddressMs: 30 * 24 * 60 * 60 * 1000,
+  /** Addresses remembered per account as having signed in to it. */
+  trustedAddressesPerAccount: 20,
 } as const;
+
+export type SignInThrottlePolicy = { [K in keyof typeof SIGN_IN_THROTTLE]: number };
 
 /** Largest request body accepted; one record upload is a few hundred bytes. */
 export const BODY_LIMIT_BYTES = 64 * 1024;
+
+/**
+ * A request body must arrive within `graceMs` plus one second for every
+ * `floorBytesPerSecond` it has brought so far; slower ones are ended with a 408 in the
+ * endpoint's envelope. The same rule bounds the reading-out of an oversized body.
+ */
+export const SLOW_BODY = { graceMs: 15_000, floorBytesPerSecond: 256 * 1024 } as const;
+
+export type SlowBodyPolicy = { [K in keyof typeof SLOW_BODY]: number };
+
+/** Most bytes of an oversized body read and thrown away so its sender can read the 413. */
+export const DRAIN_LIMIT_BYTES = 16 * 1024 * 1024;
 
 /** Rows fetched per page while a long list reply is streamed out. */
 export const STREAM_PAGE_ROWS = 2000;

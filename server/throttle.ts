@@ -1,4 +1,4 @@
-import { SIGN_IN_THROTTLE } from './config.js';
+import { SIGN_IN_THROTTLE, type SignInThrottlePolicy } from './config.js';
 
 export interface ThrottlePolicy {
   freeFailures: number;
@@ -43,11 +43,7 @@ export class FailureThrottle {
     // Re-inserting moves the key to the young end, so eviction takes the longest quiet.
     this.entries.delete(key);
     this.entries.set(key, entry);
-    while (this.entries.size > this.policy.maxKeys) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest === undefined) break;
-      this.entries.delete(oldest);
-    }
+    if (this.entries.size > this.policy.maxKeys) this.evict(key, nowMs);
     return lockMs;
   }
 
@@ -67,6 +63,24 @@ export class FailureThrottle {
     return this.entries.size;
   }
 
+  /**
+   * Makes room by dropping the longest quiet key that is not locked (other than the
+   * one just counted): a flood of new keys cannot free a locked one. Only when every
+   * other key is locked does the one whose lock ends first go.
+   */
+  private evict(keep: string, nowMs: number): void {
+    let soonest: [string, number] | undefined;
+    for (const [key, entry] of this.entries) {
+      if (key === keep) continue;
+      if (entry.lockedUntilMs <= nowMs) {
+        this.entries.delete(key);
+        return;
+      }
+      if (!soonest || entry.lockedUntilMs < soonest[1]) soonest = [key, entry.lockedUntilMs];
+    }
+    if (soonest) this.entries.delete(soonest[0]);
+  }
+
   private live(key: string, nowMs: number): Entry | undefined {
     const entry = this.entries.get(key);
     if (entry && nowMs - entry.lastFailureMs >= this.policy.forgetAfterMs && nowMs >= entry.lockedUntilMs) {
@@ -79,37 +93,130 @@ export class FailureThrottle {
 
 export type SignInGate = { ok: true } | { ok: false; waitMs: number };
 
+/** Who a sign-in names: a stored account, or a typed id no account has. */
+export type SignInAccount = { kind: 'user'; id: number } | { kind: 'typed'; text: string };
+
 /**
- * Sign-in back-off by account and by client address. Every attempt is counted as a
- * failure before its password is checked, and taken back when it succeeds: a burst
- * of parallel guesses is stopped as it arrives, not after the first few hashes end.
- * A right password while either key is locked is refused like a wrong one, so a
- * guessing run learns nothing from it. A success clears the account's count and
- * takes back only its own attempt from the address: a guesser who owns an account
- * cannot wipe the count of the address they guess from.
+ * Failures of one account over all addresses within a sliding window. Only the
+ * newest `limit` times are kept: that is all the ceiling needs to know.
+ */
+class FailureWindow {
+  private readonly times: number[] = [];
+
+  constructor(private readonly limit: number, private readonly windowMs: number) {}
+
+  /** Milliseconds until the window holds fewer than `limit` failures again. */
+  waitMs(nowMs: number): number {
+    this.trim(nowMs);
+    const oldest = this.times[0];
+    return this.times.length >= this.limit && oldest !== undefined ? oldest + this.windowMs - nowMs : 0;
+  }
+
+  add(nowMs: number): void {
+    this.times.push(nowMs);
+    if (this.times.length > this.limit) this.times.shift();
+  }
+
+  /** Takes back the newest failure (an attempt that turned out right). */
+  takeBack(): void {
+    this.times.pop();
+  }
+
+  get empty(): boolean {
+    return this.times.length === 0;
+  }
+
+  private trim(nowMs: number): void {
+    while (this.times.length > 0 && (this.times[0] ?? 0) <= nowMs - this.windowMs) this.times.shift();
+  }
+}
+
+/**
+ * Sign-in back-off by account at one address, by address, and a ceiling per account
+ * over all addresses. Every attempt is counted as a failure before its password is
+ * checked, and taken back when it succeeds: a burst of parallel guesses is stopped as
+ * it arrives, not after the first few hashes end. A right password while a key is
+ * locked is refused like a wrong one, so a guessing run learns nothing from it.
+ *
+ * Someone who knows a user id can only lock it out at their own address: its owner,
+ * elsewhere, signs in as usual. Many addresses together still meet the account's
+ * ceiling, which slows every address that has not signed in to the account lately.
+ * Typed ids that name no account are counted in a table of their own, so a flood of
+ * them cannot push a known account's count out of memory.
  */
 export class SignInThrottle {
-  private readonly accounts: FailureThrottle;
+  private readonly knownPairs: FailureThrottle;
+  private readonly typedPairs: FailureThrottle;
   private readonly addresses: FailureThrottle;
+  private readonly windows = new Map<number, FailureWindow>();
+  /** Per account, the addresses that signed in to it and when they last did. */
+  private readonly trusted = new Map<number, Map<string, number>>();
 
-  constructor(policy: typeof SIGN_IN_THROTTLE = SIGN_IN_THROTTLE) {
+  constructor(private readonly policy: SignInThrottlePolicy = SIGN_IN_THROTTLE) {
     const shared = { firstLockMs: policy.firstLockMs, maxLockMs: policy.maxLockMs, forgetAfterMs: policy.forgetAfterMs, maxKeys: policy.maxKeys };
-    this.accounts = new FailureThrottle({ ...shared, freeFailures: policy.freeFailuresPerAccount });
+    this.knownPairs = new FailureThrottle({ ...shared, freeFailures: policy.freeFailuresPerAccount });
+    this.typedPairs = new FailureThrottle({ ...shared, freeFailures: policy.freeFailuresPerAccount });
     this.addresses = new FailureThrottle({ ...shared, freeFailures: policy.freeFailuresPerAddress });
   }
 
-  /** Lets an attempt through (and counts it) or says how long both keys must still wait. */
-  attempt(account: string, address: string, nowMs: number): SignInGate {
-    const waitMs = Math.max(this.accounts.waitMs(account, nowMs), this.addresses.waitMs(address, nowMs));
+  /** Lets an attempt through (and counts it) or says how long it must still wait. */
+  attempt(account: SignInAccount, address: string, nowMs: number): SignInGate {
+    const [pairs, pair] = this.pairOf(account, address);
+    const waitMs = Math.max(pairs.waitMs(pair, nowMs), this.addresses.waitMs(address, nowMs), this.ceilingWaitMs(account, address, nowMs));
     if (waitMs > 0) return { ok: false, waitMs };
-    this.accounts.fail(account, nowMs);
+    pairs.fail(pair, nowMs);
     this.addresses.fail(address, nowMs);
+    if (account.kind === 'user') this.windowOf(account.id).add(nowMs);
     return { ok: true };
   }
 
   /** The attempt let through was right after all. */
-  succeeded(account: string, address: string): void {
-    this.accounts.forget(account);
+  succeeded(account: SignInAccount, address: string, nowMs: number): void {
+    const [pairs, pair] = this.pairOf(account, address);
+    pairs.forget(pair);
+    // Only its own attempt is taken back from the address: a guesser who owns an
+    // account cannot wipe the count of the address they guess from.
     this.addresses.pardon(address);
+    if (account.kind !== 'user') return;
+    this.windows.get(account.id)?.takeBack();
+    this.trust(account.id, address, nowMs);
+  }
+
+  private pairOf(account: SignInAccount, address: string): [FailureThrottle, string] {
+    return account.kind === 'user'
+      ? [this.knownPairs, JSON.stringify([account.id, address])]
+      : [this.typedPairs, JSON.stringify([account.text, address])];
+  }
+
+  private ceilingWaitMs(account: SignInAccount, address: string, nowMs: number): number {
+    if (account.kind !== 'user') return 0;
+    const window = this.windows.get(account.id);
+    if (!window) return 0;
+    const waitMs = window.waitMs(nowMs);
+    if (window.empty) this.windows.delete(account.id);
+    if (waitMs === 0) return 0;
+    const lastSuccess = this.trusted.get(account.id)?.get(address);
+    return lastSuccess !== undefined && nowMs - lastSuccess < this.policy.trustedAddressMs ? 0 : waitMs;
+  }
+
+  private windowOf(id: number): FailureWindow {
+    let window = this.windows.get(id);
+    if (!window) {
+      window = new FailureWindow(this.policy.accountFailuresPerWindow, this.policy.accountWindowMs);
+      this.windows.set(id, window);
+    }
+    return window;
+  }
+
+  private trust(id: number, address: string, nowMs: number): void {
+    let addresses = this.trusted.get(id);
+    if (!addresses) {
+      addresses = new Map();
+      this.trusted.set(id, addresses);
+    }
+    addresses.delete(address);
+    addresses.set(address, nowMs);
+    const oldest = addresses.keys().next().value;
+    if (addresses.size > this.policy.trustedAddressesPerAccount && oldest !== undefined) addresses.delete(oldest);
   }
 }

@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE, SESSION_LIFETIME_MS, TOKEN_LIFETIME_MS } from '../config.js';
-import { TEST_PASSWORD, TEST_TODAY, parse, parseD, post, sessionCookie, sessionCookieOf, signIn, startTestServer, uploaderBody, type TestServer } from '../test/helpers.js';
+import {
+  TEST_PASSWORD, TEST_TODAY, companyUpload, downloaderBody, parse, parseD, post, sessionCookie, sessionCookieOf, signIn, startTestServer, uploaderBody, type TestServer,
+} from '../test/helpers.js';
 import { AUTH_TEXTS, PATHS } from './auth.js';
 import { SIGN_IN_AGAIN } from './common.js';
 import { DOWNLOAD_PATHS } from './downloads.js';
+import { UPLOAD_PATHS } from './uploads.js';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -118,6 +121,38 @@ describe('sign-in and profile', () => {
   });
 });
 
+describe('sign-out', () => {
+  const signOut = (headers: Record<string, string>, payload?: string) => s.app.inject({ method: 'POST', url: PATHS.signOut, headers, ...(payload !== undefined && { payload }) });
+
+  it('ends the session it is sent with and clears the cookie, so the browser can no longer read or store as the user', async () => {
+    const u = s.users[3];
+    if (!u) throw new Error('the test seed needs a fourth user');
+    const cookie = await sessionCookie(s.app, u.login, TEST_PASSWORD);
+    const other = await sessionCookie(s.app, u.login, TEST_PASSWORD);
+    const res = await signOut({ cookie, 'content-type': 'application/json' }, '{}');
+    expect(res.statusCode).toBe(200);
+    expect(parse(res)).toEqual({ status: true, msg: AUTH_TEXTS.signedOut });
+    const cleared = res.cookies.find((c) => c.name === SESSION_COOKIE);
+    expect(cleared?.value).toBe('');
+    expect(cleared?.httpOnly).toBe(true);
+    expect(new Date(cleared?.expires ?? Date.now()).getTime()).toBeLessThanOrEqual(Date.now());
+    expect((await post(s.app, DOWNLOAD_PATHS.companies, downloaderBody(u), cookie)).statusCode).toBe(401);
+    expect((await post(s.app, UPLOAD_PATHS.company, { ...uploaderBody(u), data: [companyUpload('after-sign-out', u.cEmpId)] }, cookie)).statusCode).toBe(401);
+    // The user's other browser is not signed out by this one.
+    expect((await post(s.app, DOWNLOAD_PATHS.companies, downloaderBody(u), other)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no session and no body', {}, undefined],
+    ['an unknown session and an empty JSON body', { cookie: `${SESSION_COOKIE}=not-a-session`, 'content-type': 'application/json' }, ''],
+    ['a body that is not JSON', { 'content-type': 'text/plain' }, 'bye'],
+  ] as const)('answers status true to %s', async (_case, headers, payload) => {
+    const res = await signOut({ ...headers }, payload);
+    expect(res.statusCode).toBe(200);
+    expect(parse(res)).toEqual({ status: true, msg: AUTH_TEXTS.signedOut });
+  });
+});
+
 describe('password reset request', () => {
   const reset = (user: unknown) =>
     s.app.inject({
@@ -167,6 +202,22 @@ describe('password change', () => {
     const keyMap = (c: string) => post(s.app, DOWNLOAD_PATHS.companyKeyMap, uploaderBody(u), c);
     expect((await keyMap(cookie)).statusCode).toBe(200);
     expect((await keyMap(otherDevice)).statusCode).toBe(401);
+  });
+
+  it('voids the sign-in tokens issued before the change, so none of them opens a session after it', async () => {
+    const u = s.users[4];
+    if (!u) throw new Error('the test seed needs a fifth user');
+    const cookie = await sessionCookie(s.app, u.login, TEST_PASSWORD);
+    // Signed in elsewhere with the old password, the profile not yet fetched.
+    const { token } = await signIn(s.app, u.login, TEST_PASSWORD);
+    const change = await post(s.app, PATHS.changePassword, { cGrpComp: u.cGrpComp, cComp: u.cComp, cUser: u.cUser, cOldPwd: TEST_PASSWORD, cNewPwd: 'brand-new-8' }, cookie);
+    expect(parse(change)).toEqual({ status: true, msg: AUTH_TEXTS.changeOk });
+    const late = await profile(token as string);
+    expect(parse(late)).toEqual({ status: false, msg: AUTH_TEXTS.profileBadToken });
+    expect(late.cookies.some((c) => c.name === SESSION_COOKIE)).toBe(false);
+    // A token issued after the change still works.
+    const { token: fresh } = await signIn(s.app, u.login, 'brand-new-8');
+    expect(parse(await profile(fresh as string)).status).toBe(true);
   });
 
   it.each([

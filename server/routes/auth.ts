@@ -3,8 +3,9 @@ import { SESSION_COOKIE } from '../config.js';
 import { burnPasswordCheck } from '../store/passwords.js';
 import { createSession, endOtherSessions, endSession } from '../store/sessions.js';
 import {
-  checkCredentials, checkPasswordOf, consumeToken, findUserByEmail, findUserIdByLogin, issueToken, recordPasswordReset, setPassword,
+  checkCredentials, checkPasswordOf, consumeToken, findUserByEmail, findUserIdByLogin, issueToken, recordPasswordReset, setPassword, voidTokens,
 } from '../store/users.js';
+import type { SignInAccount } from '../throttle.js';
 import { cookieUser, isRecord, refuse, sendAsmx, sendAspx, sessionSecret, shortText, SIGN_IN_AGAIN, type ServerContext } from './common.js';
 
 export const PATHS = {
@@ -12,6 +13,11 @@ export const PATHS = {
   profile: '/Sessions/api/USAAUSR0111030.aspx',
   forgotPassword: '/Api/ForgotPwd.asmx/token',
   changePassword: '/Sessions/api/ResetPwd.aspx',
+  /**
+   * Ends the browser's session. The app's own addition: an ERP without it answers 404,
+   * and the app signs out locally all the same.
+   */
+  signOut: '/Sessions/api/SignOut.aspx',
 } as const;
 
 const MAX_PASSWORD_LENGTH = 200;
@@ -32,6 +38,7 @@ export const AUTH_TEXTS = {
   changeMalformed: 'Please fill in the old and the new password',
   changeTooShort: `The new password must have at least ${MIN_NEW_PASSWORD_LENGTH} characters`,
   changeSame: 'The new password must differ from the old one',
+  signedOut: 'Signed out',
 } as const;
 
 /** "anita.menon@x.example" → "a***@x.example": enough to follow a demo, not to collect addresses. */
@@ -41,9 +48,9 @@ function maskEmail(email: string): string {
 }
 
 /** The back-off key of a typed user id: the account it names, so its id and e-mail share one count. */
-function accountKey(ctx: ServerContext, typed: string): string {
+function accountOf(ctx: ServerContext, typed: string): SignInAccount {
   const id = findUserIdByLogin(ctx.db, typed);
-  return id === undefined ? `typed:${typed.trim().toLowerCase()}` : `user:${id}`;
+  return id === undefined ? { kind: 'typed', text: typed.trim().toLowerCase() } : { kind: 'user', id };
 }
 
 /**
@@ -51,17 +58,15 @@ function accountKey(ctx: ServerContext, typed: string): string {
  * no other site's page can make the browser send it, and Secure whenever the server
  * is reached over https.
  */
+function cookieOptions(request: FastifyRequest) {
+  return { path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' } as const;
+}
+
 function startSession(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, userId: number): void {
   const previous = sessionSecret(request);
   if (previous !== undefined) endSession(ctx.db, previous);
   const secret = createSession(ctx.db, userId, ctx.now().getTime(), ctx.sessionLifetimeMs);
-  reply.setCookie(SESSION_COOKIE, secret, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'strict',
-    secure: request.protocol === 'https',
-    maxAge: Math.floor(ctx.sessionLifetimeMs / 1000),
-  });
+  reply.setCookie(SESSION_COOKIE, secret, { ...cookieOptions(request), maxAge: Math.floor(ctx.sessionLifetimeMs / 1000) });
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -71,7 +76,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (!isRecord(body) || !shortText(body.user, 254) || typeof body.pass !== 'string' || body.pass.length > MAX_PASSWORD_LENGTH) {
       return fail(AUTH_TEXTS.loginMalformed);
     }
-    const account = accountKey(ctx, body.user);
+    const account = accountOf(ctx, body.user);
     // Refused in the sign-in envelope with status 200, so the app shows it as the failed sign-in it is.
     const gate = ctx.signInThrottle.attempt(account, request.ip, ctx.now().getTime());
     if (!gate.ok) {
@@ -81,7 +86,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const result = await checkCredentials(ctx.db, body.user, body.pass);
     if (result.kind === 'unknown') await burnPasswordCheck(body.pass);
     if (result.kind !== 'ok') return fail(AUTH_TEXTS.loginFailed);
-    ctx.signInThrottle.succeeded(account, request.ip);
+    ctx.signInThrottle.succeeded(account, request.ip, ctx.now().getTime());
     const token = issueToken(ctx.db, result.user.id, ctx.now().getTime(), ctx.tokenLifetimeMs);
     return sendAsmx(reply, { token, status: true, message: AUTH_TEXTS.loginOk });
   });
@@ -132,6 +137,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return sendAsmx(reply, { status: true, message: AUTH_TEXTS.resetSent });
   });
 
+  // Whatever the body (none, empty, not JSON): signing out never fails on its content.
+  // SameSite=Strict keeps another site's page from signing the user out through the browser.
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 }, (_request, _body, done) => done(null, undefined));
+    scope.post(PATHS.signOut, async (request, reply) => {
+      const secret = sessionSecret(request);
+      if (secret !== undefined) endSession(ctx.db, secret);
+      reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+      return sendAspx(reply, { status: true, msg: AUTH_TEXTS.signedOut });
+    });
+  });
+
   app.post(PATHS.changePassword, async (request, reply) => {
     const body = request.body;
     const answer = (status: boolean, msg: string, code = 200) => sendAspx(reply, { status, msg }, code);
@@ -146,20 +164,24 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       return answer(false, AUTH_TEXTS.changeMalformed);
     }
     // Guessing the old password from a left-open session meets the sign-in's back-off.
-    const account = `user:${owner.id}`;
+    const account: SignInAccount = { kind: 'user', id: owner.id };
     const gate = ctx.signInThrottle.attempt(account, request.ip, ctx.now().getTime());
     if (!gate.ok) return answer(false, AUTH_TEXTS.loginThrottled);
     // The old password is checked before anything about the new one is told.
     const check = await checkPasswordOf(ctx.db, { grp: cGrpComp, comp: cComp, userCode: cUser }, cOldPwd);
     if (check.kind === 'unknown-user') return answer(false, AUTH_TEXTS.changeUnknown);
     if (check.kind === 'wrong-password') return answer(false, AUTH_TEXTS.changeWrongOld);
-    ctx.signInThrottle.succeeded(account, request.ip);
+    ctx.signInThrottle.succeeded(account, request.ip, ctx.now().getTime());
     if (cNewPwd.length < MIN_NEW_PASSWORD_LENGTH) return answer(false, AUTH_TEXTS.changeTooShort);
     if (cNewPwd === cOldPwd) return answer(false, AUTH_TEXTS.changeSame);
     await setPassword(ctx.db, check.userId, cNewPwd);
-    // Whoever else holds a session of this user (a lost phone, say) must sign in with the new password.
+    // Whoever else holds a session of this user (a lost phone, say), or a sign-in token
+    // not yet spent, must sign in again with the new password.
     const secret = sessionSecret(request);
-    if (secret !== undefined) endOtherSessions(ctx.db, check.userId, secret);
+    ctx.db.transaction(() => {
+      voidTokens(ctx.db, check.userId);
+      if (secret !== undefined) endOtherSessions(ctx.db, check.userId, secret);
+    })();
     return answer(true, AUTH_TEXTS.changeOk);
   });
 }

@@ -114,6 +114,11 @@ export function consumeToken(db: Db, token: string, nowMs: number): UserRow | un
   return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(row.user_id) as UserRow | undefined;
 }
 
+/** Spends every sign-in token of a user that is still waiting for its profile request. */
+export function voidTokens(db: Db, userId: number): void {
+  db.prepare('DELETE FROM sign_in_tokens WHERE user_id = ?').run(userId);
+}
+
 export function recordPasswordReset(db: Db, userId: number, at: Date): number {
   const info = db.prepare('INSERT INTO password_resets (user_id, requested_at) VALUES (?, ?)').run(userId, at.toISOString());
   return Number(info.lastInsertRowid);
