@@ -38,7 +38,8 @@ function requiredKey(r: Record<string, unknown>, key: string): string {
 
 function requiredText(r: Record<string, unknown>, key: string): string {
   const v = r[key];
-  if (typeof v !== 'string' || v.trim() === '' || v.length > MAX_TEXT) throw new FormError(`"${key}" must be a non-empty text`);
+  if (typeof v !== 'string' || v.trim() === '') throw new FormError(`"${key}" must be a non-empty text`);
+  if (v.length > MAX_TEXT) throw new FormError(`"${key}" must be a text of at most ${MAX_TEXT} characters`);
   return v;
 }
 
@@ -64,8 +65,31 @@ function realDateTime(match: RegExpMatchArray): boolean {
   const [y = 0, mo = 0, d = 0, h = 0, mi = 0, se = 0] = match.slice(1, 7).map((part) => Number(part ?? 0));
   const day = new Date(Date.UTC(y, mo - 1, d));
   const sameDay = day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d;
-  return sameDay && y >= 1900 && h < 24 && mi < 60 && se < 60;
+  return sameDay && h < 24 && mi < 60 && se < 60;
 }
+
+const HOUR_MS = 60 * 60 * 1000;
+/** The widest lead of a local clock over UTC (UTC+14). */
+const WIDEST_ZONE_LEAD_MS = 14 * HOUR_MS;
+const MOST_DAYS_AHEAD_MS = 2 * 24 * HOUR_MS;
+const EARLIEST_MS = Date.UTC(2000, 0, 1);
+
+/**
+ * Whether a local date and time without an offset can have been read off a phone
+ * whose clock is right, give or take two days: read as if it were UTC, it lies at
+ * most the widest time-zone lead plus two days after now, and not before 2000. A
+ * phone whose clock says 9999 would otherwise put its visit at the top of every list.
+ */
+function plausibleDateTime(match: RegExpMatchArray, now: Date): boolean {
+  const [y = 0, mo = 0, d = 0, h = 0, mi = 0, se = 0] = match.slice(1, 7).map((part) => Number(part ?? 0));
+  const ms = Date.UTC(y, mo - 1, d, h, mi, se);
+  return ms >= EARLIEST_MS && ms <= now.getTime() + WIDEST_ZONE_LEAD_MS + MOST_DAYS_AHEAD_MS;
+}
+
+export const DATE_TEXTS = {
+  activity: "The date of this activity is before 2000 or more than two days ahead. Please check the phone's date and time.",
+  company: "The date this company was added is before 2000 or more than two days ahead. Please check the phone's date and time.",
+} as const;
 
 /** The record's own sales person, when given, must be the one the upload speaks for. */
 function checkOwner(r: Record<string, unknown>, sp: string): void {
@@ -97,6 +121,7 @@ export function parseCompanies(data: unknown, sp: string, today: Date): Parsed<C
     const addDate = optionalText(r, 'dtAddDate');
     const addMatch = addDate.match(ADD_DATE);
     if (addDate !== '' && !(addMatch && realDateTime(addMatch))) throw new FormError('"dtAddDate" must be a day as yyyy-MM-dd');
+    if (addMatch && !plausibleDateTime(addMatch, today)) throw new FormError(DATE_TEXTS.company);
     const name = requiredText(r, 'cBpaName');
     return {
       appKey: requiredKey(r, 'cBpa'),
@@ -125,12 +150,13 @@ function typeNumber(r: Record<string, unknown>): number {
   return n;
 }
 
-export function parseActivities(data: unknown, sp: string): Parsed<ActivityIn[]> {
+export function parseActivities(data: unknown, sp: string, now: Date): Parsed<ActivityIn[]> {
   return records(data, (r) => {
     checkOwner(r, sp);
     const date = r.dtDate;
     const match = typeof date === 'string' ? date.match(ACTIVITY_DATE) : null;
     if (typeof date !== 'string' || !match || !realDateTime(match)) throw new FormError('"dtDate" must be a date and time as yyyy-MM-ddTHH:mm:ss');
+    if (!plausibleDateTime(match, now)) throw new FormError(DATE_TEXTS.activity);
     return {
       appKey: requiredKey(r, 'cActivity'),
       bpa: requiredKey(r, 'cBpa'),

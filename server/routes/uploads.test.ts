@@ -1,9 +1,11 @@
 import { beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { localDay } from '../seed/dates.js';
 import {
-  activityUpload, companyUpload, downloaderBody, parse, post, startTestServer, uploaderBody, type TestServer,
+  TEST_TODAY, activityUpload, companyUpload, downloaderBody, parse, post, startTestServer, uploaderBody, type TestServer,
 } from '../test/helpers.js';
 import { DOWNLOAD_PATHS } from './downloads.js';
 import { SIGN_IN_AGAIN } from './common.js';
+import { DATE_TEXTS } from './upload-forms.js';
 import { UPLOAD_PATHS, UPLOAD_TEXTS } from './uploads.js';
 
 // Uploads change the data, so each test gets a fresh server.
@@ -78,6 +80,10 @@ describe('company upload', () => {
     ['a region of 1e308', (r: Rec) => ({ ...r, cRegion: 1e308 }), () => s.salesPerson, undefined],
     ['a coordinate written in hex', (r: Rec) => ({ ...r, dCreatedLat: '0x1' }), () => s.salesPerson, undefined],
     ['an address over 500 characters', (r: Rec) => ({ ...r, cAddress: 'a'.repeat(501) }), () => s.salesPerson, undefined],
+    ['a name over 500 characters', (r: Rec) => ({ ...r, cBpaName: 'n'.repeat(501) }), () => s.salesPerson, '"cBpaName" must be a text of at most 500 characters'],
+    ['an added date in 9999', (r: Rec) => ({ ...r, dtAddDate: '9999-12-31' }), () => s.salesPerson, DATE_TEXTS.company],
+    ['an added date four days ahead', (r: Rec) => ({ ...r, dtAddDate: localDay(TEST_TODAY, -4) }), () => s.salesPerson, DATE_TEXTS.company],
+    ['an added date before 2000', (r: Rec) => ({ ...r, dtAddDate: '1999-12-31' }), () => s.salesPerson, DATE_TEXTS.company],
   ])('refuses %s and stores nothing', async (_case, change, who, msg) => {
     const before = count('companies');
     const reply = await uploadCompany(change(companyUpload('app-company-x', s.salesPerson.cEmpId)), who());
@@ -112,6 +118,29 @@ describe('activity upload', () => {
     expect(first.status).toBe(true);
     expect(await uploadActivity(record)).toEqual(first);
     expect(count('activities')).toBe(before + 1);
+  });
+
+  it.each([
+    ['two days ahead', 48],
+    // A phone at UTC+14 is that far ahead of the server's clock when both are right.
+    ['two days and fourteen hours ahead', 62],
+    ['in 2000', -Infinity],
+  ])('accepts a date %s', async (_case, hoursAhead) => {
+    const at = hoursAhead === -Infinity ? new Date(Date.UTC(2000, 0, 1)) : new Date(TEST_TODAY.getTime() + hoursAhead * 3600_000);
+    const dtDate = at.toISOString().slice(0, 19);
+    const reply = await uploadActivity(activityUpload(`app-activity-${hoursAhead}`, s.salesPerson.cEmpId, 'BP0000001', { dtDate }));
+    expect(reply.status).toBe(true);
+  });
+
+  it.each([
+    ['in 9999', '9999-12-31T23:59:59'],
+    ['just past two days and fourteen hours ahead', new Date(TEST_TODAY.getTime() + 62 * 3600_000 + 1000).toISOString().slice(0, 19)],
+    ['before 2000', '1999-12-31T23:59:59'],
+  ])('refuses a date %s, asking to check the phone\'s clock', async (_case, dtDate) => {
+    const before = count('activities');
+    const reply = await uploadActivity(activityUpload('app-activity-clock', s.salesPerson.cEmpId, 'BP0000001', { dtDate }));
+    expect(reply).toEqual({ status: false, msg: DATE_TEXTS.activity });
+    expect(count('activities')).toBe(before);
   });
 
   it.each([

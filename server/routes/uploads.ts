@@ -64,7 +64,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     const s = signedInAs(ctx, request, 'cSP');
     if (!s.ok) return refuse(reply, s.msg, s.code);
     if (s.isManager) return refuse(reply, UPLOAD_TEXTS.managerRefused);
-    const parsed = parseActivities((request.body as Json).data, s.user.emp_id);
+    const parsed = parseActivities((request.body as Json).data, s.user.emp_id, ctx.now());
     if (!parsed.ok) return refuse(reply, parsed.msg);
     const saved = saveActivities(ctx.db, { grp: s.user.grp, sp: s.user.emp_id }, parsed.value);
     if (!saved.ok) return refuse(reply, UPLOAD_TEXTS.unknownCompany);
