@@ -1,7 +1,10 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { BODY_LIMIT_BYTES, DEFAULT_HOST, SESSION_LIFETIME_MS, TOKEN_LIFETIME_MS, demoPassword } from './config.js';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { watchBodies, drainBody } from './bodyWatch.js';
+import {
+  BODY_LIMIT_BYTES, DEFAULT_HOST, DRAIN_LIMIT_BYTES, SESSION_LIFETIME_MS, SLOW_BODY, TOKEN_LIFETIME_MS, demoPassword, type SlowBodyPolicy,
+} from './config.js';
 import { safeLog } from './logText.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { sendAsmx, sendAspx, type ServerContext } from './routes/common.js';
@@ -31,6 +34,8 @@ export interface ServerOptions {
   /** Where the server's own lines go (control characters escaped); console.log unless given. */
   log?: (line: string) => void;
   bodyLimit?: number;
+  /** How slowly a request body may arrive before it is ended (tests shorten the grace time). */
+  slowBody?: Partial<SlowBodyPolicy>;
   /** Test-only faults (a dropped upload reply, a list cut short); never given by the command line. */
   faults?: UploadFaults;
   /** Send replies as they are, even to a client that accepts compressed ones. */
@@ -45,6 +50,8 @@ function friendlyMessage(error: FastifyError): string {
       return 'The request must be sent as JSON';
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return 'The request body is empty';
+    case 'VERANDEL_SLOW_BODY':
+      return 'The request arrived too slowly';
     default:
       return error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
         ? 'The request body is not valid JSON'
@@ -54,26 +61,6 @@ function friendlyMessage(error: FastifyError): string {
 
 /** Replies of the sales-server protocol (the paths differ in case, so both spellings). */
 const isApiPath = (url: string): boolean => /^\/(Api|Sessions|sessions)\//.test(url);
-
-/** Most bytes of an oversized body read and thrown away so its sender can read the 413. */
-const DRAIN_LIMIT_BYTES = 16 * 1024 * 1024;
-
-/**
- * Lets the sender of an oversized body finish sending it, so the 413 reaches it: a
- * connection closed while the client still writes ends on its side as a reset, and
- * the app would report a lost connection instead of the refusal. What is drained is
- * discarded; past the drain limit (or the request time-out) the socket is cut.
- */
-function drainOversizedBody(request: FastifyRequest): void {
-  const raw = request.raw;
-  if (raw.readableEnded) return;
-  let drained = 0;
-  raw.on('data', (chunk: Buffer) => {
-    drained += chunk.length;
-    if (drained > DRAIN_LIMIT_BYTES) raw.socket.destroy();
-  });
-  raw.resume();
-}
 
 /** The Fastify instance with every route; the caller owns `db` and listening. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -90,14 +77,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: false,
     bodyLimit: options.bodyLimit ?? BODY_LIMIT_BYTES,
-    requestTimeout: 30_000,
+    // A backstop only: bodies are timed by their watch, which answers in the envelope; this
+    // leaves room for the slowest reading-out of an oversized body the watch allows.
+    requestTimeout: 120_000,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
   });
+  app.server.headersTimeout = 30_000;
+  watchBodies(app, { ...SLOW_BODY, ...options.slowBody });
 
   // JSON replies (a manager's activities run to tens of megabytes) and the app's files, the
   // wasm engine included, go out compressed to a client that accepts it; brotli at a middling
-  // quality keeps up with a streamed list.
-  if (!options.noCompression) await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
+  // quality keeps up with a streamed list. Requests are not decompressed: the app sends
+  // plain JSON, and a compressed body is one more way to keep a connection busy.
+  if (!options.noCompression) {
+    await app.register(fastifyCompress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
+  }
 
   // Every failure still answers in the envelope the calling screen can read.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -106,8 +100,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (status === 500) log(`server error on ${request.method} ${request.url.split('?')[0] ?? ''}: ${error.message}`);
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       reply.removeHeader('connection');
-      drainOversizedBody(request);
+      drainBody(request, DRAIN_LIMIT_BYTES);
     }
+    // The rest of a body that fell behind is not waited for.
+    if (error.code === 'VERANDEL_SLOW_BODY') reply.header('connection', 'close');
     if (request.url.includes('.asmx')) return sendAsmx(reply, { token: '', status: false, message }, status);
     return sendAspx(reply, { status: false, msg: message }, status);
   });

@@ -88,12 +88,11 @@ describe('an oversized body on a real connection', () => {
   });
 
   /**
-   * Sends a body four times the limit over a raw socket, going on writing after the
-   * answer has come, as a phone still uploading would. Gives the answer's text and
-   * whether every byte could be written.
+   * Sends an oversized body over a raw socket, going on writing after the answer has
+   * come, as a phone still uploading would. Gives the answer's text and whether every
+   * byte could be written.
    */
-  async function sendOversized(): Promise<{ answer: string; wroteAll: boolean }> {
-    const total = 4 * BODY_LIMIT_BYTES;
+  async function sendOversized(total: number, framing: 'length' | 'chunked', extraHeaders = ''): Promise<{ answer: string; wroteAll: boolean }> {
     const socket = connect(port, '127.0.0.1');
     let answer = '';
     let failed = false;
@@ -101,21 +100,64 @@ describe('an oversized body on a real connection', () => {
     const answered = new Promise<void>((resolve) => socket.once('data', () => resolve()));
     socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
     const write = (data: string) => new Promise<void>((resolve) => socket.write(data, () => resolve()));
-    await write(`POST ${UPLOAD_PATHS.company} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${total}\r\n\r\n`);
+    const length = framing === 'length' ? `Content-Length: ${total}` : 'Transfer-Encoding: chunked';
+    await write(`POST ${UPLOAD_PATHS.company} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${extraHeaders}${length}\r\n\r\n`);
+    if (framing === 'length') await answered;
+    const piece = 'x'.repeat(64 * 1024);
+    for (let sent = 0; sent < total && !failed; sent += piece.length) {
+      await write(framing === 'length' ? piece : `${piece.length.toString(16)}\r\n${piece}\r\n`);
+    }
+    if (framing === 'chunked' && !failed) await write('0\r\n\r\n');
     await answered;
-    const piece = 'x'.repeat(16 * 1024);
-    for (let sent = 0; sent < total && !failed; sent += piece.length) await write(piece);
     // One more round trip after the last byte: a reset for the bytes sent shows by now.
     await new Promise<void>((resolve) => socket.write('', () => setImmediate(resolve)));
     socket.destroy();
     return { answer, wroteAll: !failed };
   }
 
-  it('answers 413 in the envelope and lets the client finish sending', async () => {
-    const { answer, wroteAll } = await sendOversized();
+  it.each([
+    ['four times the limit', 4 * BODY_LIMIT_BYTES, 'length', ''],
+    ['of 15 MB', 15 * 1024 * 1024, 'length', ''],
+    ['of 15 MB in chunks of unstated length', 15 * 1024 * 1024, 'chunked', ''],
+    ['of 4 MB labelled as gzip', 4 * 1024 * 1024, 'length', 'Content-Encoding: gzip\r\n'],
+  ] as const)('answers a body %s with 413 in the envelope and lets the client finish sending', async (_case, total, framing, extra) => {
+    const { answer, wroteAll } = await sendOversized(total, framing, extra);
     expect(answer).toMatch(/^HTTP\/1\.1 413 /);
     expect(answer).toContain('{"status":false,"msg":"The request is too large"}');
     expect(wroteAll).toBe(true);
+  });
+});
+
+describe('a body that arrives too slowly', () => {
+  let slow: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    slow = await startTestServer({ slowBody: { graceMs: 300 } });
+    port = Number(new URL(await slow.listen(0)).port);
+  });
+  afterAll(() => slow.close());
+
+  /** Promises a 100-byte body and sends one byte every 50 ms; gives what came back once the server closed the connection. */
+  async function trickle(path: string): Promise<string> {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    socket.on('error', () => undefined);
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`);
+    const drip = setInterval(() => socket.write(' '), 50);
+    await closed;
+    clearInterval(drip);
+    return answer;
+  }
+
+  it.each([
+    [UPLOAD_PATHS.company, '{"status":false,"msg":"The request arrived too slowly"}'],
+    [PATHS.login, JSON.stringify({ d: JSON.stringify({ token: '', status: false, message: 'The request arrived too slowly' }) })],
+  ])('is ended on %s with a 408 in the endpoint\'s envelope', async (path, envelope) => {
+    const answer = await trickle(path);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(answer.endsWith(`\r\n\r\n${envelope}`)).toBe(true);
   });
 });
 
