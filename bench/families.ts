@@ -223,7 +223,7 @@ export const FAMILIES: readonly Family[] = [
     name: `companies page, search "${SEARCH_COMPANY}"`,
     check: byName,
     normalize: companyRow,
-    run: (c) => companyPage(c, { searchString: SEARCH_COMPANY, orderBy: COMPANY_ORDER.homeName, limit: 10, offset: 0 }),
+    run: (c) => companyPage(c, { searchString: SEARCH_COMPANY, orderBy: COMPANY_ORDER.name, limit: 10, offset: 0 }),
   },
   {
     name: 'companies page, one sales person',

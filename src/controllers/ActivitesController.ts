@@ -154,8 +154,7 @@ export class ActivitesController extends BaseDBController {
    * only their own records gets their own code whatever else is given.
    */
   get _cSP(): string | undefined {
-    const session = AppConfiguration.appModel;
-    const own = session ? AccessScope.of(session).own : undefined;
+    const own = this.salesPersoncSP;
     if (own !== undefined) return own;
     return this.profileModel ? this.profileModel.cSP : this.filtercSpId;
   }

@@ -142,7 +142,7 @@ export class ActivityAddController extends BaseAPIController {
       this.showMessage(SUBMIT_FAILED_MSG);
       return;
     }
-    await this._send(activity, onSuccessCallback);
+    await this.uploadActivity(activity, { onSuccessCallback });
   }
 
   /** Key, time and position of the activity being recorded; none when the position cannot be had. */
@@ -159,14 +159,11 @@ export class ActivityAddController extends BaseAPIController {
     return this.fixed;
   }
 
-  /** Sends `activity` unless a send runs already. */
-  uploadActivity(activity: ActivityModel, { onSuccessCallback }: { onSuccessCallback: () => void }): void {
-    if (this.isDefaultLoading) return;
-    this.addDefaultLoading(true);
-    void this._send(activity, onSuccessCallback).finally(() => this.addDefaultLoading(false));
-  }
-
-  private async _send(activity: ActivityModel, onSuccessCallback: () => void): Promise<void> {
+  /**
+   * Sends a built activity: its company's key, then the one send of new records. The press
+   * that built it holds the progress (and so refuses a second press) until this has ended.
+   */
+  async uploadActivity(activity: ActivityModel, { onSuccessCallback }: { onSuccessCallback: () => void }): Promise<void> {
     let found: boolean;
     try {
       found = await withCompanyKey(this.companyHandler, activity);

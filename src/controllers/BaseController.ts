@@ -5,6 +5,7 @@ import { errorText, failureKind, UserMessage } from '../exceptions/failures';
 import type { BaseHandler } from '../handlers/BaseHandler';
 import type { LatLonModel } from '../models/LatLonModel';
 import { logger, platform } from '../platform/platform';
+import { AccessScope } from './accessScope';
 import { Load, Pager, ReplayStream, ValueStream, type LoadOptions, type PagerOptions } from './streams';
 
 export { errorText } from '../exceptions/failures';
@@ -158,7 +159,7 @@ export abstract class BaseController {
   /** None for a user who sees every sales person (access right 1), else the user's own code. */
   get salesPersoncSP(): string | undefined {
     const session = AppConfiguration.appModel;
-    return session?.accessRight === 1 ? undefined : session?.cEmpId;
+    return session ? AccessScope.of(session).own : undefined;
   }
 
   /**

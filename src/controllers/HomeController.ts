@@ -205,7 +205,7 @@ export class HomeController extends BaseAPIController {
   private readonly companies = this.load<string | undefined, CompanyActDateModel[] | undefined>({
     // Only the first page: the home list is a preview of the full companies list.
     read: (searchString) =>
-      this.companyHandler.getCompanyActDateModelsFromDB({ ...this.scope().companies, offset: 0, limit: 10, orderBy: COMPANY_ORDER.homeName, searchString }),
+      this.companyHandler.getCompanyActDateModelsFromDB({ ...this.scope().companies, offset: 0, limit: 10, orderBy: COMPANY_ORDER.name, searchString }),
     loading: this._isCompanyLoading,
     // The store answers none, not an empty list, when nothing matches.
     onData: (companies) => this._companies.add(companies),

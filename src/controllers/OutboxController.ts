@@ -45,8 +45,6 @@ export class OutboxController extends BaseAPIController {
   readonly streamEntries = this._entries.stream;
   private readonly _isSending = this.value(false);
   readonly streamIsSending = this._isSending.stream;
-  private readonly _isOnline = this.value(true);
-  readonly streamIsOnline = this._isOnline.stream;
 
   /** Each kept record's state by its key on this phone. */
   readonly streamMarks: Observable<ReadonlyMap<string, OutboxState>> = this.streamEntries.pipe(map((entries) => new Map(entries.map((e) => [e.appKey, e.state]))));
@@ -55,6 +53,7 @@ export class OutboxController extends BaseAPIController {
 
   private readonly sender = new RecordSender({ company: this.companyHandler, activity: this.activityHandler, outbox: this.outboxHandler });
   private sending: Promise<void> | undefined;
+  private online = true;
 
   constructor({ onShowSnackBarMsg }: { onShowSnackBarMsg?: SnackBarMsg } = {}) {
     super({ onShowSnackBarMsg });
@@ -93,10 +92,15 @@ export class OutboxController extends BaseAPIController {
     }
   }
 
+  /** The browser's own view of the connection, as the app shell last told it. */
+  get isOnline(): boolean {
+    return this.online;
+  }
+
   /** The browser's own view of the connection; going online sends what waits. */
   setOnline(online: boolean): void {
-    const was = this._isOnline.value;
-    this._isOnline.add(online);
+    const was = this.online;
+    this.online = online;
     if (online && !was) void this.sendWaiting();
   }
 

@@ -4,19 +4,13 @@ import type { CompanyListQuery } from '../handlers/CompanyHandler';
 import type { DayCountsQuery } from '../handlers/dayCounts';
 import type { HomeCardsQuery, SalesPersonCountQuery, SalesPersonSubCountsQuery, SalesPersonsQuery } from '../handlers/SalesPersonHandler';
 import type { AppModel } from '../models/AppModel';
-import type { SqlValue } from '../platform/database/types';
+import { isGiven } from '../handlers/sql';
 
 /**
  * Each of the handler argument's members in `K` named, as text or undefined: forgetting
  * or misspelling one fails the type check.
  */
 type Named<T, K extends keyof T = keyof T> = Record<K, string | undefined>;
-
-/** A count's selection over Activity or Company, with its bound values in order. */
-export interface CountFilter {
-  where: string;
-  whereArgs: SqlValue[];
-}
 
 /**
  * What the signed-in user may see: every sales person of the group (access right 1),
@@ -28,8 +22,16 @@ export class AccessScope {
   /** The user's own sales-person code when they may see only their own records, else undefined. */
   readonly own: string | undefined;
 
+  /**
+   * The group every read is bound to. A restricted user without a code of their own gets
+   * none, which matches no row: a hole in the session shows nothing rather than everyone's.
+   */
+  private readonly group: string | undefined;
+
   private constructor(private readonly session: AppModel) {
-    this.own = session.accessRight === 1 ? undefined : session.cEmpId;
+    const restricted = session.accessRight !== 1;
+    this.own = restricted ? session.cEmpId : undefined;
+    this.group = restricted && !isGiven(session.cEmpId) ? undefined : session.cCompGrp;
   }
 
   static of(session: AppModel): AccessScope {
@@ -37,20 +39,20 @@ export class AccessScope {
   }
 
   get salesPersons(): Named<SalesPersonsQuery, 'cComp' | 'cCompGrp' | 'cSp'> {
-    return { cComp: this.session.cComp, cCompGrp: this.session.cCompGrp, cSp: this.own };
+    return { cComp: this.session.cComp, cCompGrp: this.group, cSp: this.own };
   }
 
   get salesPersonCount(): Named<SalesPersonCountQuery> {
-    return { cComp: this.session.cComp, cCompGrp: this.session.cCompGrp, cSP: this.own };
+    return { cComp: this.session.cComp, cCompGrp: this.group, cSP: this.own };
   }
 
   get homeCards(): Named<HomeCardsQuery, 'cCompGrp' | 'cSP'> {
-    return { cCompGrp: this.session.cCompGrp, cSP: this.own };
+    return { cCompGrp: this.group, cSP: this.own };
   }
 
   /** The sales persons list with counts: the group, or only the user's own row. */
   get salesPersonCounts(): Named<SalesPersonSubCountsQuery, 'cCompGrp' | 'cSP'> {
-    return { cCompGrp: this.session.cCompGrp, cSP: this.own };
+    return { cCompGrp: this.group, cSP: this.own };
   }
 
   /**
@@ -58,36 +60,25 @@ export class AccessScope {
    * and only themselves when they may see only their own records.
    */
   maySee({ cSP, cCompGrp }: { cSP?: string | undefined; cCompGrp?: string | undefined }): boolean {
-    if (!cCompGrp || cCompGrp !== this.session.cCompGrp) return false;
+    if (!isGiven(cCompGrp) || cCompGrp !== this.group) return false;
     return this.own === undefined || this.own === cSP;
   }
 
   get companies(): Named<CompanyListQuery, 'cCompGrp' | 'cSp'> {
-    return { cCompGrp: this.session.cCompGrp, cSp: this.own };
+    return { cCompGrp: this.group, cSp: this.own };
   }
 
   get activities(): Named<ActivityListQuery, 'cCompGrp' | 'cSp'> {
-    return { cCompGrp: this.session.cCompGrp, cSp: this.own };
+    return { cCompGrp: this.group, cSp: this.own };
   }
 
-  /** The per-day reads behind the trend charts: the same group and own code as `countFilter`. */
+  /** The per-day reads behind the trend charts: the group, or only the user's own rows. */
   get dayCounts(): Named<DayCountsQuery, 'cCompGrp' | 'cSp'> {
-    return { cCompGrp: this.session.cCompGrp, cSp: this.own };
+    return { cCompGrp: this.group, cSp: this.own };
   }
 
   /** The dashboard's counts of the days from `fromDay` to `toDay` (all days when none): the group, or only the user's own rows. */
   dayRangeCounts(fromDay?: string, toDay?: string): Named<DayCountQuery> {
-    return { cCompGrp: this.session.cCompGrp, cSP: this.own === '' ? undefined : this.own, fromDay, toDay };
-  }
-
-  /** "cCompGrp" and `condition` over the group and `dayArgs`, and " AND cSP = ?" with the own code when restricted. */
-  countFilter(condition: string, dayArgs: readonly string[]): CountFilter {
-    const whereArgs: SqlValue[] = [this.session.cCompGrp ?? null, ...dayArgs];
-    let where = 'cCompGrp' + condition;
-    if (this.own !== undefined && this.own !== '') {
-      where += ' AND cSP = ?';
-      whereArgs.push(this.own);
-    }
-    return { where, whereArgs };
+    return { cCompGrp: this.group, cSP: this.own, fromDay, toDay };
   }
 }

@@ -32,7 +32,7 @@ export function OutboxMark({ appKey }: { appKey: string | undefined }): ReactNod
 
 /** A line on the home screen while the browser has no connection. */
 export function OfflineLine(): ReactNode {
-  const online = useStream(outbox().streamIsOnline, true);
+  const online = useOnline();
   if (online) return null;
   return (
     <div className="offline-line" role="status" data-offline-line="">
@@ -79,7 +79,7 @@ export function OutboxAgent(): ReactNode {
   useEffect(() => {
     void outbox()
       .refresh()
-      .then(() => (user !== undefined && navigator.onLine ? outbox().sendWaiting() : undefined));
+      .then(() => (user !== undefined && outbox().isOnline ? outbox().sendWaiting() : undefined));
   }, [user]);
 
   return <div className="outbox-snack-host">{bar}</div>;

@@ -35,7 +35,6 @@ describe('company pages over ties', () => {
   it.each<[string, CompanyOrder, boolean]>([
     ['name, ascending', COMPANY_ORDER.name, false],
     ['name, descending', COMPANY_ORDER.name, true],
-    ['home name order', COMPANY_ORDER.homeName, false],
     ['added date, newest first', COMPANY_ORDER.addedDate, true],
     ['added date, oldest first', COMPANY_ORDER.addedDate, false],
     ['activity date, latest first', COMPANY_ORDER.activityDate, true],

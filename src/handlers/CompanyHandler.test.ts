@@ -76,7 +76,7 @@ describe('company list', () => {
   it.each<[string, CompanyOrder, boolean | undefined, string[]]>([
     ['name, ascending by default', COMPANY_ORDER.name, undefined, ['apple', 'Banana', 'cherry']],
     ['name, descending', COMPANY_ORDER.name, true, ['cherry', 'Banana', 'apple']],
-    ['home name order', COMPANY_ORDER.homeName, false, ['apple', 'Banana', 'cherry']],
+    ['name, ascending as the home list asks', COMPANY_ORDER.name, false, ['apple', 'Banana', 'cherry']],
     ['added date, ascending', COMPANY_ORDER.addedDate, false, ['Banana', 'cherry', 'apple']],
     ['added date, descending', COMPANY_ORDER.addedDate, true, ['apple', 'cherry', 'Banana']],
     ['activity date, companies without activity first', COMPANY_ORDER.activityDate, false, ['Banana', 'cherry', 'apple']],

@@ -39,11 +39,7 @@ export const COMPANY_LIST_FROM_SUMMARY_SELECT =
 
 /** The orderings the company lists may ask for; nothing else is written into the statement. */
 export const COMPANY_ORDER = {
-  /**
-   * The home list: by name, ignoring case. The same order as `name`, but with the blanks
-   * around it that the home list has always sent; kept apart and exactly as it is on purpose.
-   */
-  homeName: ' cpy.name COLLATE NOCASE ',
+  /** By name, ignoring case: the companies list's default and the home list's only order. */
   name: 'cpy.name COLLATE NOCASE ',
   addedDate: 'date(cpy.date)',
   /** Companies without activity have no value and come first when ascending. */

@@ -10,6 +10,12 @@ export function checkedPageValue(value: number, what: string): number {
 /** The bound pattern of a "contains" search; % and _ typed by the user stay wildcards. */
 export const containsPattern = (text: string): string => '%' + text + '%';
 
+/**
+ * The one rule for filter values: an absent or empty text asks for no condition, so the
+ * filter is left out. The group is never such a filter: it is always bound, and an absent
+ * group is bound as NULL, which matches no row. The access scope leans on that: a restricted
+ * user whose own code is missing is handed no group, so the reads fail closed.
+ */
 export const isGiven = (text: string | undefined | null): text is string => text !== undefined && text !== null && text !== '';
 
 /** An absent argument is bound as null, which matches no row. */
