@@ -1,10 +1,10 @@
 import { HOME_ACTIVITIES_PER_PERSON } from '../src/controllers/HomeController';
 import { ActivityHandler } from '../src/handlers/ActivityHandler';
-import { dayCountsRead } from '../src/handlers/dayCounts';
 import { answerOf, type PreparedRead } from '../src/handlers/DBHandler';
 import { COMPANY_ORDER, CompanyHandler } from '../src/handlers/CompanyHandler';
 import { HOME_CARD_ORDER, SalesPersonHandler } from '../src/handlers/SalesPersonHandler';
 import type { SqlValue } from '../src/platform/database/types';
+import { plainReads } from '../src/testing/plainReads';
 import { dayText, monthStartText, weekStartText } from '../src/models/dates';
 import { trendRange } from '../src/models/DayTrendModel';
 import { GROUP, spCode } from './dataset/generate';
@@ -217,7 +217,7 @@ export const FAMILIES: readonly Family[] = [
     quadratic: true,
     reference: true,
     check: { kind: 'exact' },
-    run: (c) => c.company.getCompanyActDateModelsFromDB({ cCompGrp: GROUP.cCompGrp, orderBy: COMPANY_ORDER.activityDate, isDesc: true, limit: 10, offset: 0 }, 'plain'),
+    run: (c) => plainReads.companyPage(c.company, { cCompGrp: GROUP.cCompGrp, orderBy: COMPANY_ORDER.activityDate, isDesc: true, limit: 10, offset: 0 }),
   },
   {
     name: `companies page, search "${SEARCH_COMPANY}"`,
@@ -255,7 +255,7 @@ export const FAMILIES: readonly Family[] = [
     sameAs: 'getAllCountModels, plain statement',
     run: (c) => c.salesPerson.getAllCountModels(homeCards(c)),
   },
-  { name: 'getAllCountModels, plain statement', check: { kind: 'set' }, reference: true, run: (c) => c.salesPerson.getAllCountModels(homeCards(c), 'plain') },
+  { name: 'getAllCountModels, plain statement', check: { kind: 'set' }, reference: true, run: (c) => plainReads.homeCards(c.salesPerson, homeCards(c)) },
   {
     name: 'getSalesPersonsWithSubCounts',
     check: { kind: 'set' },
@@ -267,7 +267,7 @@ export const FAMILIES: readonly Family[] = [
     name: 'getSalesPersonsWithSubCounts, plain statement',
     check: { kind: 'set' },
     reference: true,
-    run: (c) => c.salesPerson.getSalesPersonsWithSubCounts(subCounts, 'plain'),
+    run: (c) => plainReads.subCounts(c.salesPerson, subCounts),
   },
   {
     name: 'getSalesPersonWithSubCounts',
@@ -301,7 +301,7 @@ export const FAMILIES: readonly Family[] = [
     name: 'activities per day, 31 days, plain statement',
     check: { kind: 'exact' },
     reference: true,
-    run: (c) => c.activity.runRead(dayCountsRead('Activity', { cCompGrp: GROUP.cCompGrp, ...trendRange(c.today) }, 'plain')),
+    run: (c) => c.activity.runRead(plainReads.dayCountsRead('Activity', { cCompGrp: GROUP.cCompGrp, ...trendRange(c.today) })),
   },
   {
     name: 'activities and companies per day, 31 days, one sales person',

@@ -56,26 +56,21 @@ const COMPANY_ORDERS: readonly string[] = Object.values(COMPANY_ORDER);
  * what the indexes already hold after the sort columns, so each page is still read straight
  * from an index; the company keys as tie-breakers made the planner sort the whole group per page.
  */
-function tieBreak(orderBy: CompanyOrder, direction: string): string {
-  const keys = ['cpy.rowid', 'usr.rowid'];
-  if (orderBy === COMPANY_ORDER.activityDate) keys.unshift('actLastDate');
-  return keys.map((k) => ', ' + k + direction).join('');
+function tieBreak(direction: string): string {
+  return ['cpy.rowid', 'usr.rowid'].map((k) => ', ' + k + direction).join('');
 }
 
 /** The same order over the summary's columns, which its index holds in that order. */
 const summaryOrder = (direction: string): string => ['sm.lastDay', 'sm.lastDate', 'sm.companyRowid', 'usr.rowid'].map((k) => k + direction).join(', ');
 
-/** Where the company list reads each company's activity figures from. */
-export type CompanyListSource = 'summary' | 'plain';
-
-/**
- * The company list's statement for a query. From the summary only where it changes the work
- * (the order by latest activity); every other order reads its page from the tables' indexes.
- */
-export function companyListStatement(
-  { cCompGrp, searchString, regionId, cSp, bpa, orderBy, isDesc = false, limit, offset }: CompanyListQuery,
-  source: CompanyListSource = 'summary',
-): { sql: string; args: SqlValue[] } {
+/** The search and filters of a company list: the text that follows the list's select, and its bound values. */
+export function companyListFilters({ searchString, regionId, cSp, bpa }: CompanyListQuery): { sql: string; args: SqlValue[] } {
+  let sql = '';
+  const args: SqlValue[] = [];
+  if (isGiven(searchString)) {
+    sql += ' AND (cpy.name LIKE ?) ';
+    args.push(containsPattern(searchString));
+  }
   const conditions: string[] = [];
   const conditionArgs: SqlValue[] = [];
   if (isGiven(regionId)) {
@@ -90,26 +85,32 @@ export function companyListStatement(
     conditions.push('cpy.bpa = ?');
     conditionArgs.push(bpa);
   }
+  if (conditions.length > 0) {
+    sql += ' AND ' + conditions.join(' AND ');
+    args.push(...conditionArgs);
+  }
+  return { sql, args };
+}
+
+/**
+ * The company list's statement for a query. The order by latest activity walks the summary's
+ * index and stops after a page; every other order reads its page from the tables' indexes.
+ */
+export function companyListStatement(query: CompanyListQuery): { sql: string; args: SqlValue[] } {
+  const { cCompGrp, orderBy, isDesc = false, limit, offset } = query;
   const ordered = orderBy !== undefined && (orderBy as string) !== '';
   if (ordered) {
     printedFailure(() => {
       if (!COMPANY_ORDERS.includes(orderBy)) throw new Error(`Unknown company ordering "${orderBy}"`);
     });
   }
-  const fromSummary = source === 'summary' && orderBy === COMPANY_ORDER.activityDate;
-  let sql = fromSummary ? COMPANY_LIST_FROM_SUMMARY_SELECT : COMPANY_LIST_SELECT;
-  const args: SqlValue[] = fromSummary ? [bound(cCompGrp), bound(cCompGrp), bound(cCompGrp)] : [bound(cCompGrp), bound(cCompGrp)];
-  if (isGiven(searchString)) {
-    sql += ' AND (cpy.name LIKE ?) ';
-    args.push(containsPattern(searchString));
-  }
-  if (conditions.length > 0) {
-    sql += ' AND ' + conditions.join(' AND ');
-    args.push(...conditionArgs);
-  }
+  const fromSummary = orderBy === COMPANY_ORDER.activityDate;
+  const filters = companyListFilters(query);
+  let sql = (fromSummary ? COMPANY_LIST_FROM_SUMMARY_SELECT : COMPANY_LIST_SELECT) + filters.sql;
+  const args: SqlValue[] = [...(fromSummary ? [bound(cCompGrp), bound(cCompGrp), bound(cCompGrp)] : [bound(cCompGrp), bound(cCompGrp)]), ...filters.args];
   if (ordered) {
     const direction = isDesc ? ' DESC ' : ' ASC ';
-    sql += ' ORDER BY ' + (fromSummary ? summaryOrder(direction) : orderBy + direction + tieBreak(orderBy, direction));
+    sql += ' ORDER BY ' + (fromSummary ? summaryOrder(direction) : orderBy + direction + tieBreak(direction));
   }
   sql += printedFailure(() => ' LIMIT ' + checkedPageValue(limit, 'limit') + ' OFFSET ' + checkedPageValue(offset, 'offset'));
   return { sql, args };
@@ -141,8 +142,8 @@ export interface CompanyListQuery {
 /** The Company store: the company lists with their activity figures, lookups and saves. */
 export class CompanyHandler extends DBHandler {
   /** None (not an empty list) when no company matches. */
-  async getCompanyActDateModelsFromDB(query: CompanyListQuery, source: CompanyListSource = 'summary'): Promise<CompanyActDateModel[] | undefined> {
-    const { sql, args } = companyListStatement(query, source);
+  async getCompanyActDateModelsFromDB(query: CompanyListQuery): Promise<CompanyActDateModel[] | undefined> {
+    const { sql, args } = companyListStatement(query);
     const rows = await this.rawQuery(sql, args);
     return rows.length === 0 ? undefined : printedFailure(() => rows.map((row) => this.convertDBToCompanyActDateModel(row)));
   }

@@ -1,4 +1,4 @@
-import type { Row, SqlValue } from '../platform/database/types';
+import type { Row, SqlStatement, SqlValue } from '../platform/database/types';
 import { platform } from '../platform/platform';
 import { dbInt, dbText } from '../models/convert';
 import { dayText, monthStartText, weekStartText } from '../models/dates';
@@ -24,15 +24,15 @@ const SORT_ORDERS: Record<SortByEnum, string | undefined> = {
   Companies: ' ORDER BY compCount ',
 };
 
-/** Where the per sales person counts are read from: the per-day summary, or the rows themselves. */
-export type CountSource = 'summary' | 'plain';
+/**
+ * How one sales person's count of `table` rows is read inside the per person statements, with
+ * an optional condition on `alias`'s day. The app reads it from the summaries; the reference the
+ * summaries are checked against counts the rows instead.
+ */
+export type CountExpression = (table: 'Activity' | 'Company', alias: string, dayCondition?: string) => string;
 
-/** A COUNT(*) of `table` rows of the user's code and group, with an optional condition on the day. */
-const countOf = (table: 'Activity' | 'Company', alias: string, dayCondition = ''): string =>
-  `(SELECT COUNT(*) FROM ${table} AS ${alias} WHERE ${alias}.cSP = usr.cSP AND ${alias}.cCompGrp = usr.cCompGrp${dayCondition})`;
-
-/** The same count from the per-day summary: one row per day instead of one per record. */
-const summedOf = (table: 'Activity' | 'Company', _alias: string, dayCondition = ''): string => {
+/** The count from the per-day summary: one row per day instead of one per record. */
+const summedOf: CountExpression = (table, _alias, dayCondition = '') => {
   const column = table === 'Activity' ? 'actCount' : 'cpyCount';
   // Over all days the per sales person totals hold the number in one row.
   if (dayCondition === '') return `(SELECT COALESCE(SUM(t.${column}), 0) FROM SalesPersonSummary AS t WHERE t.cSP = usr.cSP AND t.cCompGrp = usr.cCompGrp)`;
@@ -42,8 +42,8 @@ const summedOf = (table: 'Activity' | 'Company', _alias: string, dayCondition = 
 const onDay = (alias: string): string => ` AND date(${alias}.date) = ?`;
 const inRange = (alias: string): string => ` AND date(${alias}.date) >= ? AND date(${alias}.date) <= ?`;
 
-function allCountsSelect(source: CountSource): string {
-  const of = source === 'summary' ? summedOf : countOf;
+/** The home cards' statement up to its conditions, with each count read by `of`. */
+export function allCountsSelect(of: CountExpression): string {
   return (
     'SELECT usr.name, usr.cUser, usr.cSP, ' +
     `${of('Activity', 'act')} AS totalActCount, ` +
@@ -58,9 +58,8 @@ function allCountsSelect(source: CountSource): string {
   );
 }
 
-/** Each person's latest activity: the latest date, and among that date's the greatest key. */
-function subCountsSelect(source: CountSource): string {
-  const of = source === 'summary' ? summedOf : countOf;
+/** The sales persons list's statement up to its conditions. Each person's latest activity: the latest date, and among that date's the greatest key. */
+export function subCountsSelect(of: CountExpression): string {
   return (
     'SELECT usr.name, usr.email, usr.cUser, usr.cSP, usr.cCompGrp, ' +
     `${of('Company', 'cpy')} AS compCount, ` +
@@ -70,14 +69,12 @@ function subCountsSelect(source: CountSource): string {
   );
 }
 
-const SELECTS = {
-  allCounts: { summary: allCountsSelect('summary'), plain: allCountsSelect('plain') },
-  subCounts: { summary: subCountsSelect('summary'), plain: subCountsSelect('plain') },
-} as const;
+const ALL_COUNTS_SELECT = allCountsSelect(summedOf);
+const SUB_COUNTS_SELECT = subCountsSelect(summedOf);
 
 const count = (row: Row, column: string): number => dbInt(row, column) ?? 0;
 
-function subCountModel(row: Row): SalesPersonSubCountModel {
+export function subCountModel(row: Row): SalesPersonSubCountModel {
   return new SalesPersonSubCountModel({
     name: dbText(row, 'name'),
     email: dbText(row, 'email'),
@@ -134,6 +131,60 @@ export function salesPersonSelection(cComp?: string, cCompGrp?: string, cSp?: st
   return { where, whereArgs };
 }
 
+/** The home cards' statement for a query; `select` is the statement up to its conditions (`allCountsSelect`). */
+export function homeCardsStatement({ cCompGrp, cSP, orderBy, todayDate = platform().clock.now() }: HomeCardsQuery, select = ALL_COUNTS_SELECT): SqlStatement {
+  const today = dayText(todayDate);
+  const weekStart = weekStartText(todayDate);
+  const monthStart = monthStartText(todayDate);
+  let sql = select;
+  const args: SqlValue[] = [today, today, weekStart, today, weekStart, today, monthStart, today, monthStart, today, bound(cCompGrp)];
+  if (isGiven(cSP)) {
+    sql += ' AND usr.cSP = ?';
+    args.push(cSP);
+  }
+  if (orderBy !== undefined && (orderBy as string) !== '') {
+    printedFailure(() => {
+      if (!HOME_CARD_ORDERS.includes(orderBy)) throw new Error(`Unknown ranking "${orderBy}"`);
+    });
+    sql += orderBy;
+  }
+  return { sql, args };
+}
+
+export function homeCardOf(row: Row, cCompGrp: string | undefined): SalesPersonHomeCardModel {
+  return new SalesPersonHomeCardModel({
+    cSp: dbText(row, 'cSP'),
+    name: dbText(row, 'name'),
+    userId: dbText(row, 'cUser'),
+    actCount: count(row, 'totalActCount'),
+    cmpCount: count(row, 'totalCpyCount'),
+    todayActCount: count(row, 'tdyActCount'),
+    todayCmpCount: count(row, 'tdyCpyCount'),
+    weekActCount: count(row, 'weekActCount'),
+    weekCmpCount: count(row, 'weekCpyCount'),
+    monthActCount: count(row, 'monthActCount'),
+    monthCpyCount: count(row, 'monthCpyCount'),
+    cCompGrp,
+  });
+}
+
+/** The sales persons list's statement for a query; `select` is the statement up to its conditions (`subCountsSelect`). */
+export function subCountsStatement({ cCompGrp, cSP, regionId, sortByEnum, isOrderDesc = false }: SalesPersonSubCountsQuery, select = SUB_COUNTS_SELECT): SqlStatement {
+  let sql = select;
+  const args: SqlValue[] = [bound(cCompGrp)];
+  if (isGiven(cSP)) {
+    sql += ' AND usr.cSP = ?';
+    args.push(cSP);
+  }
+  if (isGiven(regionId)) {
+    sql += ' AND usr.regionId = ?';
+    args.push(regionId);
+  }
+  const order = sortByEnum !== undefined && Object.hasOwn(SORT_ORDERS, sortByEnum) ? SORT_ORDERS[sortByEnum] : undefined;
+  if (order !== undefined) sql += order + (isOrderDesc ? ' DESC ' : ' ASC ');
+  return { sql, args };
+}
+
 /** The SalesUsers store and the per sales person statistics over companies and activities. */
 export class SalesPersonHandler extends DBHandler {
   /** Sales persons of the company and group by name; the search looks in name, e-mail and user id. */
@@ -187,82 +238,24 @@ export class SalesPersonHandler extends DBHandler {
    * Every sales person's counts over all dates, today, this week and this month, in one
    * statement. `todayDate` fixes all three ranges; without it the platform clock's now.
    */
-  async getAllCountModels({
-    cCompGrp,
-    cSP,
-    orderBy,
-    todayDate = platform().clock.now(),
-  }: HomeCardsQuery,
-  source: CountSource = 'summary',
-  ): Promise<SalesPersonHomeCardModel[]> {
-    const today = dayText(todayDate);
-    const weekStart = weekStartText(todayDate);
-    const monthStart = monthStartText(todayDate);
-    let sql = SELECTS.allCounts[source];
-    const args: SqlValue[] = [today, today, weekStart, today, weekStart, today, monthStart, today, monthStart, today, bound(cCompGrp)];
-    if (isGiven(cSP)) {
-      sql += ' AND usr.cSP = ?';
-      args.push(cSP);
-    }
-    if (orderBy !== undefined && (orderBy as string) !== '') {
-      printedFailure(() => {
-        if (!HOME_CARD_ORDERS.includes(orderBy)) throw new Error(`Unknown ranking "${orderBy}"`);
-      });
-      sql += orderBy;
-    }
+  async getAllCountModels(query: HomeCardsQuery): Promise<SalesPersonHomeCardModel[]> {
+    const { sql, args } = homeCardsStatement(query);
     const rows = await this.rawQuery(sql, args);
-    return printedFailure(() =>
-      rows.map(
-        (row) =>
-          new SalesPersonHomeCardModel({
-            cSp: dbText(row, 'cSP'),
-            name: dbText(row, 'name'),
-            userId: dbText(row, 'cUser'),
-            actCount: count(row, 'totalActCount'),
-            cmpCount: count(row, 'totalCpyCount'),
-            todayActCount: count(row, 'tdyActCount'),
-            todayCmpCount: count(row, 'tdyCpyCount'),
-            weekActCount: count(row, 'weekActCount'),
-            weekCmpCount: count(row, 'weekCpyCount'),
-            monthActCount: count(row, 'monthActCount'),
-            monthCpyCount: count(row, 'monthCpyCount'),
-            cCompGrp,
-          }),
-      ),
-    );
+    return printedFailure(() => rows.map((row) => homeCardOf(row, query.cCompGrp)));
   }
 
   /**
    * The sales persons list: counts and latest activity per person, optionally in one region.
    * `cSP` keeps a user who may see only their own records to their own row.
    */
-  async getSalesPersonsWithSubCounts({
-    cCompGrp,
-    cSP,
-    regionId,
-    sortByEnum,
-    isOrderDesc = false,
-  }: SalesPersonSubCountsQuery = {},
-  source: CountSource = 'summary',
-  ): Promise<SalesPersonSubCountModel[]> {
-    let sql = SELECTS.subCounts[source];
-    const args: SqlValue[] = [bound(cCompGrp)];
-    if (isGiven(cSP)) {
-      sql += ' AND usr.cSP = ?';
-      args.push(cSP);
-    }
-    if (isGiven(regionId)) {
-      sql += ' AND usr.regionId = ?';
-      args.push(regionId);
-    }
-    const order = sortByEnum !== undefined && Object.hasOwn(SORT_ORDERS, sortByEnum) ? SORT_ORDERS[sortByEnum] : undefined;
-    if (order !== undefined) sql += order + (isOrderDesc ? ' DESC ' : ' ASC ');
+  async getSalesPersonsWithSubCounts(query: SalesPersonSubCountsQuery = {}): Promise<SalesPersonSubCountModel[]> {
+    const { sql, args } = subCountsStatement(query);
     const rows = await this.rawQuery(sql, args);
     return printedFailure(() => rows.map(subCountModel));
   }
 
   async getSalesPersonWithSubCounts({ cCompGrp, cSP }: { cCompGrp?: string; cSP?: string } = {}): Promise<SalesPersonSubCountModel | undefined> {
-    const rows = await this.rawQuery(SELECTS.subCounts.summary + ' AND usr.cSP = ?', [bound(cCompGrp), bound(cSP)]);
+    const rows = await this.rawQuery(SUB_COUNTS_SELECT + ' AND usr.cSP = ?', [bound(cCompGrp), bound(cSP)]);
     const first = rows[0];
     return first === undefined ? undefined : printedFailure(() => subCountModel(first));
   }

@@ -15,29 +15,12 @@ export interface DayCountsQuery {
 }
 
 /**
- * Records per calendar day over a range, read with the same date() of the stored text and the
- * same group and sales-person conditions as the dashboard's counts, so the days add up to them.
- * Days without records give no row; a text date() cannot read gives NULL and is never counted.
+ * Records per calendar day over a range, with the same group and sales-person conditions as the
+ * dashboard's counts, so the days add up to them; read from the per-day summary, one row per
+ * sales person and day instead of one per record. Days without records give no row, and a day
+ * whose count fell to zero is left out as one; a text date() cannot read is never counted.
  */
-export function dayCountsStatement(table: 'Activity' | 'Company', query: DayCountsQuery, source: 'summary' | 'plain' = 'summary'): SqlStatement {
-  if (source === 'summary') return summedDaysStatement(table, query);
-  const { cCompGrp, cSp, fromDate, toDate } = query;
-  let sql = `SELECT date(date) AS day, COUNT(*) AS dayCount FROM ${table} WHERE cCompGrp = ?`;
-  const args: SqlValue[] = [bound(cCompGrp)];
-  if (isGiven(cSp)) {
-    sql += ' AND cSP = ?';
-    args.push(cSp);
-  }
-  sql += ' AND date(date) >= ? AND date(date) <= ? GROUP BY date(date) ORDER BY day';
-  args.push(bound(fromDate), bound(toDate));
-  return { sql, args };
-}
-
-/**
- * The same rows from the per-day summary: one row per sales person and day instead of one per
- * record. A day whose count fell to zero is left out, as a day without records is above.
- */
-function summedDaysStatement(table: 'Activity' | 'Company', { cCompGrp, cSp, fromDate, toDate }: DayCountsQuery): SqlStatement {
+export function dayCountsStatement(table: 'Activity' | 'Company', { cCompGrp, cSp, fromDate, toDate }: DayCountsQuery): SqlStatement {
   const column = table === 'Activity' ? 'actCount' : 'cpyCount';
   let sql = `SELECT day, SUM(${column}) AS dayCount FROM DailySummary WHERE cCompGrp = ?`;
   const args: SqlValue[] = [bound(cCompGrp)];
@@ -55,6 +38,6 @@ export function dayCountsOf(rows: readonly Row[]): DayCountModel[] {
 }
 
 /** The per-day read of `table`, to run alone or in a batch with the counts it must agree with. */
-export function dayCountsRead(table: 'Activity' | 'Company', query: DayCountsQuery, source: 'summary' | 'plain' = 'summary'): PreparedRead<DayCountModel[]> {
-  return { statement: dayCountsStatement(table, query, source), convert: dayCountsOf };
+export function dayCountsRead(table: 'Activity' | 'Company', query: DayCountsQuery): PreparedRead<DayCountModel[]> {
+  return { statement: dayCountsStatement(table, query), convert: dayCountsOf };
 }

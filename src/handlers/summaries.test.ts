@@ -24,6 +24,7 @@ import { HOME_CARD_ORDER, SalesPersonHandler } from './SalesPersonHandler';
 import { SortByEnum } from '../models/SalesPersonSubCountModel';
 import { rebuildStatements, SUMMARY_TABLES } from './summaries';
 import { activityMapStatements, companyMapStatements } from './upload/keyMaps';
+import { plainReads } from '../testing/plainReads';
 
 const GROUPS = ['G1', 'G2'];
 const PERSONS = ['SP1', 'SP2', 'SP3'];
@@ -80,6 +81,16 @@ async function savePersons(): Promise<void> {
   await salesPerson.saveSalesPersons(GROUPS.flatMap((g) => PERSONS.map((sp, i) => person({ cCompGrp: g, cSP: sp, cUser: `U${i}`, name: `P${i}` }))));
 }
 
+/** Changes one of a row's person, group or day in place; a key that collides replaces the other row, as the tables declare. */
+function move(r: Random, table: 'Company' | 'Activity', keyColumn: 'bpa' | 'activity', key: string) {
+  const [column, value] = r.pick<[string, string | null]>([
+    ['cSP', r.pick(PERSONS)],
+    ['cCompGrp', r.pick(GROUPS)],
+    ['date', r.pick(DATES)],
+  ]);
+  return company_.runInTransaction([[{ sql: `UPDATE ${table} SET ${column} = ? WHERE ${keyColumn} = ?`, args: [value, key] }]]);
+}
+
 /** One write the app makes, chosen at random: what the property below runs in sequence. */
 const STEPS: Record<string, (r: Random) => Promise<unknown>> = {
   'save a company': (r) => company_.saveCompany(randomCompany(r)),
@@ -124,6 +135,10 @@ const STEPS: Record<string, (r: Random) => Promise<unknown>> = {
     server.reply(ENDPOINTS.activities.path, { body: { status: true, result: records } });
     return new DownloadHandler().downloadActivities({ requestBody: {} });
   },
+  // No screen moves a stored row to another sales person, group or day, but the triggers keep up
+  // with such a change all the same; a later writer must not find them wrong.
+  'move a company to another person, group or day': (r) => move(r, 'Company', 'bpa', companyKey(r)),
+  'move an activity to another person, group or day': (r) => move(r, 'Activity', 'activity', activityKey(r)),
   'sign in': async () => {
     await login.clearAllTablesAndSaveUser(new UserModel({ cEmpId: 'SP1', cCompGrp: 'G1', cComp: 'C1', cUser: 'U1' }));
     await savePersons();
@@ -140,22 +155,30 @@ const LIST_QUERIES: CompanyListQuery[] = GROUPS.flatMap((cCompGrp) =>
   ]),
 );
 
-/** Every summary-backed answer next to the plain statement's; they must be equal. */
-async function answers(source: 'summary' | 'plain') {
+/** The summary-backed reads as the app makes them. */
+const summaryReads: typeof plainReads = {
+  companyPage: (handler, query) => handler.getCompanyActDateModelsFromDB(query),
+  homeCards: (handler, query) => handler.getAllCountModels(query),
+  subCounts: (handler, query) => handler.getSalesPersonsWithSubCounts(query),
+  dayCountsRead,
+};
+
+/** Every summary-backed answer, from the summaries or from the rows; the two must be equal. */
+async function answers(reads: typeof plainReads) {
   const lists = [];
-  for (const q of LIST_QUERIES) lists.push(await company_.getCompanyActDateModelsFromDB(q, source));
+  for (const q of LIST_QUERIES) lists.push(await reads.companyPage(company_, q));
   const cards = [];
   const subCounts = [];
   for (const cCompGrp of GROUPS)
     for (const cSP of [undefined, 'SP1']) {
-      cards.push(await salesPerson.getAllCountModels({ cCompGrp, cSP, orderBy: HOME_CARD_ORDER.todayActivities, todayDate: TODAY }, source));
-      subCounts.push(await salesPerson.getSalesPersonsWithSubCounts({ cCompGrp, cSP, sortByEnum: SortByEnum.Name }, source));
+      cards.push(await reads.homeCards(salesPerson, { cCompGrp, cSP, orderBy: HOME_CARD_ORDER.todayActivities, todayDate: TODAY }));
+      subCounts.push(await reads.subCounts(salesPerson, { cCompGrp, cSP, sortByEnum: SortByEnum.Name }));
     }
   const perDay = [];
   for (const cCompGrp of GROUPS)
     for (const cSp of [undefined, 'SP2'])
       for (const table of ['Activity', 'Company'] as const)
-        perDay.push(await company_.runRead(dayCountsRead(table, { cCompGrp, cSp, fromDate: '2021-02-15', toDate: '2021-03-17' }, source)));
+        perDay.push(await company_.runRead(reads.dayCountsRead(table, { cCompGrp, cSp, fromDate: '2021-02-15', toDate: '2021-03-17' })));
   return JSON.parse(JSON.stringify({ lists, cards, subCounts, perDay })) as unknown;
 }
 
@@ -216,7 +239,7 @@ describe('summaries beside the tables', () => {
       const name = r.pick(STEP_NAMES);
       await STEPS[name]?.(r);
       const where = `seed ${seed}, step ${step}: ${name}`;
-      expect(await answers('summary'), where).toEqual(await answers('plain'));
+      expect(await answers(summaryReads), where).toEqual(await answers(plainReads));
       for (const [fromSummary, counted] of await dayCounts()) expect(fromSummary, where).toBe(counted);
       // Kept row by row or rebuilt in bulk, the summaries hold what a rebuild from the tables gives.
       const kept = await summaryRows(db);
