@@ -132,6 +132,10 @@ function ComboFieldInner<T>({ value, decoration, onChanged, validator }: ComboFi
         value={value}
         placeholder={decoration.hint}
         aria-label={decoration.label ?? decoration.hint}
+        role="combobox"
+        aria-autocomplete="list"
+        aria-expanded={panel !== undefined}
+        aria-controls={panel ? `${id}-list` : undefined}
         onChange={(e) => {
           // The message was about the text before this change; the next validation judges the new one.
           setError(undefined);
@@ -151,8 +155,10 @@ function ComboFieldInner<T>({ value, decoration, onChanged, validator }: ComboFi
       {panel &&
         createPortal(
           <div
+            id={`${id}-list`}
             className="combo-panel"
             role="listbox"
+            aria-label={`${decoration.label ?? decoration.hint} suggestions`}
             style={{ left: panel.left, top: panel.top, width: panel.width, height: panel.height, display: panel.hidden ? 'none' : undefined }}
             // Keeps the focus in the field, so choosing a row does not first close the panel.
             onMouseDown={(e) => e.preventDefault()}

@@ -73,7 +73,7 @@ export function ScreenFrame({
           </button>
         ))}
       </header>
-      <div className="screen-body">{children}</div>
+      <main className="screen-body">{children}</main>
       {drawer && (
         <div className={'drawer-layer' + (drawerOpen ? ' open' : '')} aria-hidden={!drawerOpen}>
           <div className="drawer-scrim" onClick={close} />

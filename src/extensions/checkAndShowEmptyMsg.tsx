@@ -6,7 +6,7 @@ export const EMPTY_LIST_MESSAGE = 'No search criteria found';
 export function checkAndShowEmptyMsg<T>(list: readonly T[] | null | undefined, view: ReactNode, msg: string = EMPTY_LIST_MESSAGE): ReactNode {
   if (!list || list.length === 0) {
     return (
-      <div className="empty-msg" style={{ margin: 8, fontSize: 12, color: 'rgba(0,0,0,0.45)', textAlign: 'center', alignSelf: 'flex-start', width: '100%' }}>
+      <div className="empty-msg" style={{ margin: 8, fontSize: 12, color: 'var(--hint-text)', textAlign: 'center', alignSelf: 'flex-start', width: '100%' }}>
         {msg}
       </div>
     );

@@ -12,15 +12,16 @@ export const colors = {
   textDark: '#1d2d3b',
   radioText: '#004a82',
   black38: 'rgba(0, 0, 0, 0.38)',
-  black45: 'rgba(0, 0, 0, 0.45)',
+  /** Hints and placeholders: the lightest grey that reads at 4.5:1 on white. */
+  hintText: 'rgba(0, 0, 0, 0.54)',
 } as const;
 
-export const hintStyle: CSSProperties = { color: colors.black45, fontSize: 14, fontWeight: 300 };
+export const hintStyle: CSSProperties = { color: colors.hintText, fontSize: 14, fontWeight: 300 };
 
 /** Drop-down entries and suggestion rows. */
 export const dropDownStyle: CSSProperties = { color: colors.textDark, fontSize: 12, fontWeight: 600 };
 
-export const dropDownHintStyle: CSSProperties = { color: colors.black45, fontWeight: 300, fontStyle: 'italic' };
+export const dropDownHintStyle: CSSProperties = { color: colors.hintText, fontWeight: 300, fontStyle: 'italic' };
 
 /** Labels of radio choices in the filter panels. */
 export const radioTextStyle: CSSProperties = { color: colors.radioText, fontSize: 12, fontWeight: 700 };

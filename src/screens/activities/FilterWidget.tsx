@@ -166,8 +166,8 @@ export function FilterWidget({ onApplyClicked, hasProfile }: { onApplyClicked: (
         <div className="filter-row">
           <div className="chooser-box-wrap">
             {controller.hasCompany ? (
-              <button type="button" className="chooser-box" disabled aria-label="Company">
-                {controller.companyName ?? ''}
+              <button type="button" className="chooser-box" disabled>
+                {controller.companyName || '----'}
               </button>
             ) : (
               <>

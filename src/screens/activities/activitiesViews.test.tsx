@@ -97,7 +97,7 @@ describe('the activities screen', () => {
     AppConfiguration.appModel = anna;
     inApp(<ActivitiesScreen cBpa="B1" cCompGrp="G1" companyName="Cabot" regionId="R1" />);
     unfold();
-    const chooser = await screen.findByRole('button', { name: 'Company' });
+    const chooser = await screen.findByRole('button', { name: 'Cabot' });
     expect([chooser.textContent, (chooser as HTMLButtonElement).disabled]).toEqual(['Cabot', true]);
     // The company's region is the chosen one once the region choices are in.
     const region = screen.getByRole('combobox', { name: 'Filter by Region' }) as HTMLSelectElement;

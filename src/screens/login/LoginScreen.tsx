@@ -100,7 +100,7 @@ export function LoginScreen({ isSignOut }: { isSignOut: boolean }): ReactNode {
       <ControllerProvider controller={controller}>
         {question && <OthersRecordsPrompt question={question} onAnswer={answer} />}
         <ClipShadowPathWidget className="login-panel-frame" shadow={PANEL_SHADOW} clipper={loginPanelClipper}>
-          <div className="login-panel">
+          <main className="login-panel">
             <h1 className="login-welcome enter enter-welcome">Welcome!</h1>
             <p className="login-nice enter enter-nice">Nice to see you again.</p>
             <div className="login-space" style={{ flex: 1 }} />
@@ -142,7 +142,7 @@ export function LoginScreen({ isSignOut }: { isSignOut: boolean }): ReactNode {
               </div>
             </form>
             <div className="login-space" style={{ flex: 2 }} />
-          </div>
+          </main>
         </ClipShadowPathWidget>
         <footer className="login-footer">
           <img src="assets/images/tarvex_icon_m_green.png" alt="" height={16} width={16} />
