@@ -64,6 +64,8 @@ export async function walkScreens(page: Page, context: BrowserContext, site: Dem
     await screen(page).getByRole('tab', { name: 'Persons' }).click();
     await visit(page, seen, 'SalesPersonsScreen', () => viewAll(page, 'persons'), async () => {
       await expect(screen(page).locator('[data-row="person"]').first()).toBeVisible();
+      await openFilter(page);
+      await seen('SalesPersonsScreen (filter)');
       await visit(page, seen, 'ProfileScreen', () => screen(page).locator('[data-row="person"]').first().click(), async () => {
         await screen(page).getByRole('combobox', { name: 'Travel period' }).selectOption('Month');
         await expect(screen(page).getByRole('region', { name: 'Route', exact: true })).toContainText('Month:');

@@ -9,6 +9,7 @@ import { createWebPlatform } from './platform/web';
 import { registerAppShell } from './platform/ui/appUpdate';
 import { MyApp, StartupBuilding, StartupFailure, StartupWaiting } from './MyApp';
 import './styles.css';
+import './custom_widgets/touch.css';
 
 const root = createRoot(document.getElementById('root')!);
 

@@ -7,7 +7,7 @@ import './widgets.css';
  */
 export function SearchInputWidget({ value, onChanged }: { value?: string; onChanged: (text: string) => void }): ReactNode {
   return (
-    <div className="search-input">
+    <label className="search-input">
       <input
         type="search"
         placeholder="Type here to search"
@@ -18,6 +18,6 @@ export function SearchInputWidget({ value, onChanged }: { value?: string; onChan
       <svg viewBox="0 0 24 24" aria-hidden="true">
         <path d="M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 9.5 16a6.5 6.5 0 0 0 4.2-1.6l.3.3v.8l5 5 1.5-1.5-5-5zm-6 0A4.5 4.5 0 1 1 14 9.5 4.5 4.5 0 0 1 9.5 14z" />
       </svg>
-    </div>
+    </label>
   );
 }

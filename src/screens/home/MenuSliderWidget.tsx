@@ -6,6 +6,9 @@ export interface HomeTab {
   label: string;
 }
 
+/** The primary blue at the least opacity that still stands out at 3:1 on the white bar. */
+const IDLE_ICON = 'rgba(0, 118, 207, 0.75)';
+
 /**
  * The vertical tab menu at the left edge: the first tab sits at the bottom, the dashboard
  * at the top, each icon upright. The selected tab's whole cell is filled with the accent colour.
@@ -24,7 +27,7 @@ export function MenuSliderWidget({ tabs, selected, onSelected }: { tabs: readonl
           title={tab.label}
           onClick={() => onSelected(index)}
         >
-          <AssetIcon name={tab.icon} size={16} color={index === selected ? '#fff' : 'rgba(0, 118, 207, 0.38)'} />
+          <AssetIcon name={tab.icon} size={16} color={index === selected ? '#fff' : IDLE_ICON} />
         </button>
       ))}
     </div>
