@@ -8,8 +8,8 @@ import type { ActivityHomeItemModel } from '../models/ActivityHomeItemModel';
 import type { CompanyActDateModel } from '../models/CompanyActDateModel';
 import { LatLonModel } from '../models/LatLonModel';
 import { platform } from '../platform/platform';
+import type { SnackBarMsg } from './BaseController';
 import { BaseAPIController } from './BaseAPIController';
-import { errorText, type SnackBarMsg } from './BaseController';
 
 export const PROFILE_TEXTS = {
   updating: 'Company is not updated. Please hold on while updating company.',
@@ -64,22 +64,36 @@ export class CompanyProfileController extends BaseAPIController {
     return this._company.stream.pipe(map((c) => (c ? pick(c) : undefined)));
   }
 
+  private readonly company = this.load<{ bpa: string; cCompGrp: string }, void>({
+    read: ({ bpa, cCompGrp }) => this._loadCompany(bpa, cCompGrp),
+    loading: { add: (v) => this.addDefaultLoading(v) },
+    onFailure: (e) => this.report(e, 'default'),
+  });
+
+  private readonly activities = this.load<{ cBpa: string; cCompGrp: string }, ActivityHomeItemModel[]>({
+    read: ({ cBpa, cCompGrp }) => this.activityHandler.getActivities({ offset: 0, limit: 10, cCompGrp, bpA: cBpa, withAddedBy: true }),
+    onData: (activities) => this._activities.add(activities),
+    onFailure: (e) => this.report(e, 'raw'),
+  });
+
+  /** One check at a time: a tap while it runs does nothing. */
+  private readonly serverCheck = this.load<{ bpa: string; cCompGrp: string; navigateToActCreate: (bpa: string) => void }, void>({
+    read: ({ bpa, cCompGrp, navigateToActCreate }) => this._check(bpa, cCompGrp, navigateToActCreate),
+    loading: this._isActLoading,
+    same: () => true,
+    onFailure: (e) => this.report(e, 'api'),
+  });
+
   loadCompany(bpa: string, cCompGrp: string): void {
-    if (this.isDefaultLoading) return;
-    this.addDefaultLoading(true);
-    void this._loadCompany(bpa, cCompGrp).finally(() => this.addDefaultLoading(false));
+    void this.company.run({ bpa, cCompGrp });
   }
 
   private async _loadCompany(bpa: string, cCompGrp: string): Promise<void> {
-    try {
-      const rows = await this.companyHandler.getCompanyActDateModelsFromDB({ bpa, cCompGrp, offset: 0, limit: 1 });
-      const company = rows?.[0];
-      this._company.add(company);
-      void this.loadActivites({ cBpa: bpa, cCompGrp });
-      await this.measureLocationCheck(company);
-    } catch (e) {
-      this.onDefaultException(e);
-    }
+    const rows = await this.companyHandler.getCompanyActDateModelsFromDB({ bpa, cCompGrp, offset: 0, limit: 1 });
+    const company = rows?.[0];
+    this._company.add(company);
+    void this.loadActivites({ cBpa: bpa, cCompGrp });
+    await this.measureLocationCheck(company);
   }
 
   private async measureLocationCheck(company: CompanyActDateModel | undefined): Promise<void> {
@@ -92,14 +106,9 @@ export class CompanyProfileController extends BaseAPIController {
     this._locationCheck.add(await platform().location.distanceBetween(gps.lat, gps.lon, chosen.lat, chosen.lon));
   }
 
-  /** The company's ten latest activities, by any sales person; later answers win. */
-  async loadActivites({ cBpa, cCompGrp }: { cBpa: string; cCompGrp: string }): Promise<void> {
-    try {
-      this._activities.add(await this.activityHandler.getActivities({ offset: 0, limit: 10, cCompGrp, bpA: cBpa, withAddedBy: true }));
-    } catch (e) {
-      console.log(e);
-      this.showMessage(errorText(e));
-    }
+  /** The company's ten latest activities, by any sales person; the latest call's answer wins. */
+  loadActivites({ cBpa, cCompGrp }: { cBpa: string; cCompGrp: string }): Promise<void> {
+    return this.activities.run({ cBpa, cCompGrp });
   }
 
   /**
@@ -112,28 +121,22 @@ export class CompanyProfileController extends BaseAPIController {
       navigateToActCreate(bpa);
       return;
     }
-    if (this._isActLoading.value) return;
-    this._isActLoading.add(true);
-    void this._check(bpa, cCompGrp, navigateToActCreate).finally(() => this._isActLoading.add(false));
+    void this.serverCheck.run({ bpa, cCompGrp, navigateToActCreate });
   }
 
   private async _check(bpa: string, cCompGrp: string, navigateToActCreate: (bpa: string) => void): Promise<void> {
-    try {
-      const row = await this.companyHandler.getCompanyFromDB(bpa, cCompGrp);
-      // A company kept on the phone: the visit is kept behind it and sent after it.
-      if (row?.posted === 1 || (await this.outboxHandler.holdsCompany(bpa))) {
-        navigateToActCreate(bpa);
-        return;
-      }
-      this.showMessage(PROFILE_TEXTS.updating);
-      const pairs = await this.companyHandler.downloaderBeforeUpload({ requestBody: this.getUploaderRequestData() });
-      const serverKey = pairs.find((p) => p.cBpaApp === bpa)?.cBpaServer;
-      await this.companyHandler.updateCompanyMapData(pairs);
-      const moved = serverKey === undefined ? undefined : await this.companyHandler.getCompanyFromDB(serverKey, cCompGrp);
-      if (serverKey !== undefined && moved?.posted === 1) navigateToActCreate(serverKey);
-      else this.showMessage(PROFILE_TEXTS.unableToUpdate + (serverKey ?? bpa) + '.');
-    } catch (e) {
-      this.handleFailure(e);
+    const row = await this.companyHandler.getCompanyFromDB(bpa, cCompGrp);
+    // A company kept on the phone: the visit is kept behind it and sent after it.
+    if (row?.posted === 1 || (await this.outboxHandler.holdsCompany(bpa))) {
+      navigateToActCreate(bpa);
+      return;
     }
+    this.showMessage(PROFILE_TEXTS.updating);
+    const pairs = await this.companyHandler.downloaderBeforeUpload({ requestBody: this.getUploaderRequestData() });
+    const serverKey = pairs.find((p) => p.cBpaApp === bpa)?.cBpaServer;
+    await this.companyHandler.updateCompanyMapData(pairs);
+    const moved = serverKey === undefined ? undefined : await this.companyHandler.getCompanyFromDB(serverKey, cCompGrp);
+    if (serverKey !== undefined && moved?.posted === 1) navigateToActCreate(serverKey);
+    else this.showMessage(PROFILE_TEXTS.unableToUpdate + (serverKey ?? bpa) + '.');
   }
 }

@@ -70,8 +70,58 @@ export class ProfileController extends BaseDBController {
   private readonly _companyTrend = this.replay<DayTrendModel>();
   readonly streamCompanyTrend = this._companyTrend.stream;
 
-  /** Counts the travel questions asked, so only the answer to the latest one is shown. */
-  private travelQuestion = 0;
+  /** The person, their period counts and charts; the screen's progress while it runs. */
+  private readonly person = this.load<[], void>({
+    read: () => this._loadSalesPerson(),
+    loading: { add: (v) => this.addDefaultLoading(v) },
+    onFailure: (e) => this.report(e, 'default'),
+  });
+
+  private readonly activities = this.load<[], ActivityHomeItemModel[]>({
+    read: () =>
+      this.maySeePerson ? this.activityHandler.getActivities({ cCompGrp: this.cCompGrp, cSp: this.cSP, offset: 0, limit: PROFILE_LIST_SIZE }) : Promise.resolve([]),
+    loading: this._activitiesLoading,
+    onData: (activities) => this._activites.add(activities),
+    onFailure: (e) => this.report(e, 'default'),
+  });
+
+  private readonly companies = this.load<[], CompanyActDateModel[] | undefined>({
+    read: () =>
+      this.maySeePerson
+        ? // The most recently added first, so a company recorded today is among them.
+          this.companyHandler.getCompanyActDateModelsFromDB({
+            offset: 0,
+            limit: PROFILE_LIST_SIZE,
+            cCompGrp: this.cCompGrp,
+            cSp: this.cSP,
+            orderBy: COMPANY_ORDER.addedDate,
+            isDesc: true,
+          })
+        : Promise.resolve([]),
+    loading: this._companiesLoading,
+    onData: (companies) => this._companies.add(companies),
+    // The companies are an extra on this screen: a failure is only printed.
+    onFailure: (e) => this.report(e, 'print'),
+  });
+
+  /**
+   * The travel of the period chosen last: a choice made while an earlier one is computed
+   * overtakes it, and the loading mark stays until the latest choice has its answer.
+   */
+  private readonly travel = this.load<{ period: string; fromDate?: string; toDate?: string }, TravelRouteModel>({
+    read: ({ period, fromDate, toDate }) => {
+      this._todayWeekMonth.add(period);
+      this._travelDistance.add(undefined);
+      this._travelRoute.add(undefined);
+      return this._computeTravel(period, { fromDate, toDate });
+    },
+    loading: this._travelDisLoading,
+    onData: (route) => {
+      this._travelDistance.add(route.km);
+      this._travelRoute.add(route);
+    },
+    onFailure: (e) => this.report(e, 'default'),
+  });
 
   constructor(
     readonly cSP: string,
@@ -93,104 +143,43 @@ export class ProfileController extends BaseDBController {
 
   /** The person, their period counts and today's travel. */
   loadSalesPerson(): void {
-    this.addDefaultLoading(true);
-    void this._loadSalesPerson().finally(() => this.addDefaultLoading(false));
+    void this.person.run([]);
   }
 
   private async _loadSalesPerson(): Promise<void> {
-    try {
-      const person = this.maySeePerson
-        ? await this.salesPersonHandler.getSalesPersonWithSubCounts({ cCompGrp: this.cCompGrp, cSP: this.cSP })
-        : undefined;
-      this._person.add(person);
-      if (!person) return;
-      // One moment for the counts and the charts, so both take the same days even around midnight.
-      const now = platform().clock.now();
-      const cards = await this.salesPersonHandler.getAllCountModels({ cCompGrp: person.cCompGrp, cSP: person.cSP, todayDate: now });
-      this._actCpyCount.add(cards[0]);
-      // "Today" unless the user chose another period while the person was being read.
-      this.onTravelDistanceDropDownChanged(this._todayWeekMonth.value);
-      const days = { cCompGrp: person.cCompGrp, cSp: person.cSP, ...trendRange(now) };
-      const [activityDays, companyDays] = await this.activityHandler.readBatch([this.activityHandler.countsPerDayRead(days), this.companyHandler.countsPerDayRead(days)]);
-      this._activityTrend.add(new DayTrendModel(now, answerOf(activityDays)));
-      this._companyTrend.add(new DayTrendModel(now, answerOf(companyDays)));
-    } catch (e) {
-      this.onDefaultException(e);
-    }
+    const person = this.maySeePerson
+      ? await this.salesPersonHandler.getSalesPersonWithSubCounts({ cCompGrp: this.cCompGrp, cSP: this.cSP })
+      : undefined;
+    this._person.add(person);
+    if (!person) return;
+    // One moment for the counts and the charts, so both take the same days even around midnight.
+    const now = platform().clock.now();
+    const cards = await this.salesPersonHandler.getAllCountModels({ cCompGrp: person.cCompGrp, cSP: person.cSP, todayDate: now });
+    this._actCpyCount.add(cards[0]);
+    // "Today" unless the user chose another period while the person was being read.
+    this.onTravelDistanceDropDownChanged(this._todayWeekMonth.value);
+    const days = { cCompGrp: person.cCompGrp, cSp: person.cSP, ...trendRange(now) };
+    const [activityDays, companyDays] = await this.activityHandler.readBatch([this.activityHandler.countsPerDayRead(days), this.companyHandler.countsPerDayRead(days)]);
+    this._activityTrend.add(new DayTrendModel(now, answerOf(activityDays)));
+    this._companyTrend.add(new DayTrendModel(now, answerOf(companyDays)));
   }
 
   loadActivities(): void {
-    if (this._activitiesLoading.value) return;
-    this._activitiesLoading.add(true);
-    void this._loadActivities().finally(() => this._activitiesLoading.add(false));
-  }
-
-  private async _loadActivities(): Promise<void> {
-    try {
-      const activities = this.maySeePerson
-        ? await this.activityHandler.getActivities({ cCompGrp: this.cCompGrp, cSp: this.cSP, offset: 0, limit: PROFILE_LIST_SIZE })
-        : [];
-      this._activites.add(activities);
-    } catch (e) {
-      this.onDefaultException(e);
-    }
+    void this.activities.run([]);
   }
 
   loadCompanies(): void {
-    if (this._companiesLoading.value) return;
-    this._companiesLoading.add(true);
-    void this._loadCompanies().finally(() => this._companiesLoading.add(false));
+    void this.companies.run([]);
   }
 
-  private async _loadCompanies(): Promise<void> {
-    try {
-      const companies = this.maySeePerson
-        ? // The most recently added first, so a company recorded today is among them.
-          await this.companyHandler.getCompanyActDateModelsFromDB({
-            offset: 0,
-            limit: PROFILE_LIST_SIZE,
-            cCompGrp: this.cCompGrp,
-            cSp: this.cSP,
-            orderBy: COMPANY_ORDER.addedDate,
-            isDesc: true,
-          })
-        : [];
-      this._companies.add(companies);
-    } catch (e) {
-      // The companies are an extra on this screen: a failure is only printed.
-      console.log(e);
-    }
-  }
-
-  /**
-   * Recomputes the travel for "Today", "Week" or "Month". A choice made while an earlier
-   * one is still being computed wins: the earlier answer is dropped when it arrives, and
-   * the loading mark stays until the latest choice has its answer.
-   */
+  /** Recomputes the travel for "Today", "Week" or "Month"; the latest choice wins. */
   readonly onTravelDistanceDropDownChanged = (period: string): void => {
-    const question = ++this.travelQuestion;
-    const isLatest = () => question === this.travelQuestion;
-    const range = travelPeriodRange(period, platform().clock.now());
-    this._todayWeekMonth.add(period);
-    this._travelDistance.add(undefined);
-    this._travelRoute.add(undefined);
-    this._travelDisLoading.add(true);
-    void this._computeTravel(period, range, isLatest).finally(() => {
-      if (isLatest()) this._travelDisLoading.add(false);
-    });
+    void this.travel.run({ period, ...travelPeriodRange(period, platform().clock.now()) });
   };
 
-  private async _computeTravel(period: string, { fromDate, toDate }: { fromDate?: string; toDate?: string }, isLatest: () => boolean): Promise<void> {
-    try {
-      const positions = this.maySeePerson ? await this.activityHandler.getLocations({ cSp: this.cSP, cCompGrp: this.cCompGrp, fromDate, toDate }) : [];
-      const stops = positions.filter((p) => p.isRealPosition);
-      const km = await this.getDistanceFromLatLon(stops);
-      if (!isLatest()) return;
-      this._travelDistance.add(km);
-      this._travelRoute.add(new TravelRouteModel(period, stops, km));
-    } catch (e) {
-      if (isLatest()) this.onDefaultException(e);
-      else console.log(e);
-    }
+  private async _computeTravel(period: string, { fromDate, toDate }: { fromDate?: string; toDate?: string }): Promise<TravelRouteModel> {
+    const positions = this.maySeePerson ? await this.activityHandler.getLocations({ cSp: this.cSP, cCompGrp: this.cCompGrp, fromDate, toDate }) : [];
+    const stops = positions.filter((p) => p.isRealPosition);
+    return new TravelRouteModel(period, stops, await this.getDistanceFromLatLon(stops));
   }
 }

@@ -110,13 +110,15 @@ describe('sales persons list', () => {
     expect(messages).toEqual([]);
   });
 
-  it('ignores APPLY while the list is still loading', async () => {
+  it('APPLY while the list is still loading ends on the applied filter; the same filter again reads once', async () => {
     const read = vi.spyOn(SalesPersonHandler.prototype, 'getSalesPersonsWithSubCounts');
     controller.loadSalesPersons();
     controller.addFilterSortBy(SortByEnum.Companies);
     controller.onApply();
-    expect(await codes()).toEqual(['SP1', 'SP2', 'SP3', 'SP4']);
-    expect(read).toHaveBeenCalledTimes(1);
+    controller.onApply();
+    await firstValueFrom(controller.streamDefaultLoading.pipe(filter((v) => !v)));
+    expect(await codes()).toEqual(['SP4', 'SP3', 'SP1', 'SP2']);
+    expect(read).toHaveBeenCalledTimes(2);
   });
 
   it('shows a sales person who may see only their own records no one but themselves', async () => {

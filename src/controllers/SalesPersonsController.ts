@@ -48,42 +48,33 @@ export class SalesPersonsController extends BaseDBController {
     this.filterRegionId = regionId;
   };
 
-  /** Reads the list with the given filter; a second start while one runs is ignored. */
-  loadSalesPersons({ regionId, sortByEnum, isOrderDesc }: SalesPersonsLoad = {}): void {
-    if (this.isDefaultLoading) return;
-    this.addDefaultLoading(true);
-    void this._loadSalesPersons(regionId, sortByEnum, isOrderDesc).finally(() => this.addDefaultLoading(false));
-  }
-
-  private async _loadSalesPersons(regionId?: string, sortByEnum?: SortByEnum, isOrderDesc?: boolean): Promise<void> {
-    try {
+  /** The list for the filter applied last: a filter applied while a read runs overtakes it. */
+  private readonly persons = this.load<SalesPersonsLoad, SalesPersonSubCountModel[]>({
+    read: ({ regionId, sortByEnum, isOrderDesc }) => {
       const session = AppConfiguration.appModel;
       if (!session) throw new Error('No signed-in user');
-      const persons = await this.salesPersonHandler.getSalesPersonsWithSubCounts({
-        ...AccessScope.of(session).salesPersonCounts,
-        regionId,
-        sortByEnum,
-        isOrderDesc,
-      });
-      this._persons.add(persons);
-    } catch (e) {
-      this.onDefaultException(e);
-    }
+      return this.salesPersonHandler.getSalesPersonsWithSubCounts({ ...AccessScope.of(session).salesPersonCounts, regionId, sortByEnum, isOrderDesc });
+    },
+    loading: { add: (v) => this.addDefaultLoading(v) },
+    onData: (persons) => this._persons.add(persons),
+    onFailure: (e) => this.report(e, 'default'),
+  });
+
+  private readonly regions = this.load<[], RegionModel[]>({
+    read: () => this.regionsHandler.getSalesRegionsFromDB(),
+    loading: this._regionLoading,
+    onData: (regions) => this._regions.add(regions),
+    onFailure: (e) => this.report(e, 'default'),
+  });
+
+  /** Reads the list with the given filter; the same filter again while it is read does nothing. */
+  loadSalesPersons(filter: SalesPersonsLoad = {}): void {
+    void this.persons.run(filter);
   }
 
   /** The sales regions the filter offers. */
   loadRegions(): void {
-    if (this._regionLoading.value === true) return;
-    this._regionLoading.add(true);
-    void this._loadRegions().finally(() => this._regionLoading.add(false));
-  }
-
-  private async _loadRegions(): Promise<void> {
-    try {
-      this._regions.add(await this.regionsHandler.getSalesRegionsFromDB());
-    } catch (e) {
-      this.onDefaultException(e);
-    }
+    void this.regions.run([]);
   }
 
   /** Held by "APPLY": reloads the list with the filter's current choices. */
