@@ -87,36 +87,36 @@ export class ActivityAddController extends BaseAPIController {
     this.loadSalesPerson(cSP, cCompGrp);
   }
 
+  // The form's reads; a repeated one while it runs does nothing.
+  private readonly person = this.load<{ cSP: string; cCompGrp: string }, SalesPersonModel | undefined>({
+    read: (who) => this.salesPersonHandler.getSalesPerson(who),
+    onData: (person) => this._salesPerson.add(person),
+    onFailure: (e) => this.report(e, 'default'),
+  });
+
+  private readonly activityTypes = this.load<[], ActivityTypeModel[]>({
+    read: () => this.activityHandler.getActivityTypesFromDB(),
+    loading: this._activityTypesLoading,
+    onData: (types) => this._activityTypes.add(types),
+    onFailure: (e) => this.report(e, { message: ACTIVITY_TYPES_FAILED_MSG }),
+  });
+
+  private readonly company = this.load<{ bpa: string; cCompGrp: string }, CompanyActDateModel | undefined>({
+    read: async ({ bpa, cCompGrp }) => (await this.companyHandler.getCompanyActDateModelsFromDB({ bpa, cCompGrp, offset: 0, limit: 1 }))?.[0],
+    onData: (company) => this._company.add(company),
+    onFailure: (e) => this.report(e, 'api-only'),
+  });
+
   loadSalesPerson(cSP: string, cCompGrp: string): void {
-    this.salesPersonHandler
-      .getSalesPerson({ cSP, cCompGrp })
-      .then((person) => this._salesPerson.add(person))
-      .catch((e: unknown) => this.onDefaultException(e));
+    void this.person.run({ cSP, cCompGrp });
   }
 
   loadActivityTypesFromDB(): void {
-    if (this._activityTypesLoading.value) return;
-    this._activityTypesLoading.add(true);
-    void (async () => {
-      try {
-        this._activityTypes.add(await this.activityHandler.getActivityTypesFromDB());
-      } catch (e) {
-        console.log(e);
-        this.showMessage(ACTIVITY_TYPES_FAILED_MSG);
-      } finally {
-        this._activityTypesLoading.add(false);
-      }
-    })();
+    void this.activityTypes.run([]);
   }
 
   loadCompany(bpa: string, cCompGrp: string): void {
-    this.companyHandler
-      .getCompanyActDateModelsFromDB({ bpa, cCompGrp, offset: 0, limit: 1 })
-      .then((companies) => this._company.add(companies?.[0]))
-      .catch((e: unknown) => {
-        console.log(e);
-        this.onAPIException(e);
-      });
+    void this.company.run({ bpa, cCompGrp });
   }
 
   /**
@@ -138,8 +138,7 @@ export class ActivityAddController extends BaseAPIController {
       if (!fixed) return;
       activity = new ActivityModel({ ...fixed, name: form.name, desc: form.desc, bpa: target.bpa, cSP: target.cSP, cCompGrp: target.cCompGrp, posted: 0 });
     } catch (e) {
-      console.log(e);
-      this.showMessage(SUBMIT_FAILED_MSG);
+      this.report(e, { message: SUBMIT_FAILED_MSG });
       return;
     }
     await this.uploadActivity(activity, { onSuccessCallback });

@@ -30,24 +30,25 @@ export class ActivityController extends BaseDBController {
     this.addHandlers([this.activityHandler, this.salesPersonHandler, this.companyHandler]);
   }
 
+  /** The activity, then its company and its sales person; the screen's progress while it runs. */
+  private readonly detail = this.load<{ activityId: string; cCompGrp: string }, void>({
+    read: ({ activityId, cCompGrp }) => this._loadActAndComp(activityId, cCompGrp),
+    loading: { add: (v) => this.addDefaultLoading(v) },
+    onFailure: (e) => this.report(e, 'default'),
+  });
+
   loadActAndComp(activityId: string, cCompGrp: string): void {
-    if (this.isDefaultLoading) return;
-    this.addDefaultLoading(true);
-    void this._loadActAndComp(activityId, cCompGrp).finally(() => this.addDefaultLoading(false));
+    void this.detail.run({ activityId, cCompGrp });
   }
 
   private async _loadActAndComp(activityId: string, cCompGrp: string): Promise<void> {
-    try {
-      const activity = await this.activityHandler.getActvity({ actId: activityId, cCompGrp });
-      if (!activity) throw new UserMessage(ACTIVITY_NOT_FOUND_MSG);
-      this._activity.add(activity);
-      const cSP = activity.cSP;
-      const companies = await this.companyHandler.getCompanyActDateModelsFromDB({ bpa: activity.bpa, cCompGrp, offset: 0, limit: 1 });
-      const company = companies?.[0];
-      if (company) this._company.add(company);
-      this._user.add(await this.salesPersonHandler.getSalesPersonWithSubCounts({ cCompGrp, cSP }));
-    } catch (e) {
-      this.onDefaultException(e);
-    }
+    const activity = await this.activityHandler.getActvity({ actId: activityId, cCompGrp });
+    if (!activity) throw new UserMessage(ACTIVITY_NOT_FOUND_MSG);
+    this._activity.add(activity);
+    const cSP = activity.cSP;
+    const companies = await this.companyHandler.getCompanyActDateModelsFromDB({ bpa: activity.bpa, cCompGrp, offset: 0, limit: 1 });
+    const company = companies?.[0];
+    if (company) this._company.add(company);
+    this._user.add(await this.salesPersonHandler.getSalesPersonWithSubCounts({ cCompGrp, cSP }));
   }
 }

@@ -21,11 +21,15 @@ export abstract class BaseAPIController extends BaseDBController {
    */
   onAPIException(error: unknown): void {
     if (!(error instanceof APIException)) {
-      logger().info('Exception not APIException. Unknown Error found!');
-      this.showMessage(UNKNOWN_MESSAGE);
+      this.answerUnknown();
       return;
     }
     this.answerServerFailure(error);
+  }
+
+  protected override answerUnknown(): void {
+    logger().info('Exception not APIException. Unknown Error found!');
+    this.showMessage(UNKNOWN_MESSAGE);
   }
 
   protected override answerServerFailure(error: APIException): void {

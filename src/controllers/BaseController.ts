@@ -20,6 +20,11 @@ export type ReportPolicy =
   | 'default'
   /** A sales-server failure by its code (connection, bad reply, the server's words); anything else as 'default'. */
   | 'api'
+  /**
+   * A sales-server failure by its code, anything else as an unknown error, as `onAPIException`
+   * alone answers; a local database failure still reads as what it is ('default').
+   */
+  | 'api-only'
   /** The error's own text, without any prefix. */
   | 'raw'
   /** Printed only: the user is shown nothing. */
@@ -135,6 +140,11 @@ export abstract class BaseController {
         }
         this.answerDefault(error);
         return;
+      case 'api-only':
+        if (error instanceof APIException) this.answerServerFailure(error);
+        else if (failureKind(error) === 'local-database') this.answerDefault(error);
+        else this.answerUnknown();
+        return;
       case 'default':
         this.answerDefault(error);
         return;
@@ -144,6 +154,11 @@ export abstract class BaseController {
   private answerDefault(error: unknown): void {
     if (typeof error === 'string' || error instanceof UserMessage) this.showMessage(errorText(error));
     else this.showMessage(GENERIC_FAILURE_PREFIX + errorText(error));
+  }
+
+  /** What a failure that is neither the server's nor the database's reads as, where only server failures were expected. */
+  protected answerUnknown(): void {
+    this.answerDefault(new Error('Unknown error'));
   }
 
   /** How a server failure reads to the user; the server capability answers by the failure's code. */

@@ -15,8 +15,7 @@ export abstract class BaseDBController extends BaseController {
   async getLoggedUser(): Promise<UserModel | undefined> {
     const session = AppConfiguration.appModel;
     if (!session) {
-      console.log(new Error('No session record'));
-      this.showMessage('Unable to fetch the login details from local database');
+      this.report(new Error('No session record'), { message: 'Unable to fetch the login details from local database' });
       return undefined;
     }
     return this.userHandler.getUserFromDB({ empId: session.cEmpId, cComp: session.cComp, cCompGrp: session.cCompGrp });

@@ -74,6 +74,19 @@ describe('saving a new company', () => {
     ]);
   });
 
+  it('prints the body it sends by its keys, the customer\'s name, phone, e-mail, address and positions withheld', async () => {
+    await submit(form('Kayal Print'));
+    const [server] = serverCompanies('Kayal Print');
+    const printed = p.log.at('info').map(([line]) => String(line)).filter((line) => line.startsWith('{"cGrpComp"'));
+    expect(printed).toHaveLength(1);
+    const body = JSON.parse(printed[0]!) as { cSP: string; data: Array<Record<string, unknown>> };
+    expect(body.cSP).toBe(site.salesPerson.cEmpId);
+    expect(body.data[0]).toMatchObject({ cBpa: controller.pendingKey ?? expect.any(String), cRegion: 'CR01', dtAddDate: '2021-03-17' });
+    for (const member of ['cBpaName', 'cBpaComp', 'cBpaDesi', 'cPhone', 'cEMail', 'cAddress', 'dLatBp', 'dLonBp', 'dCreatedLat', 'dCreatedLon']) expect(body.data[0]?.[member]).toBe('(withheld)');
+    expect(printed[0]).not.toMatch(/Kayal|0484|hello@|Boat Jetty|9\.93|76\.2/);
+    expect(server).toBeDefined();
+  });
+
   it('gives two different forms two different keys', async () => {
     await submit(form('Twin A'));
     const first = new CompanyAddController({ onShowSnackBarMsg: () => undefined });

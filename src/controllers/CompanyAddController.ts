@@ -8,7 +8,7 @@ import { dayText } from '../models/dates';
 import type { LatLonModel } from '../models/LatLonModel';
 import type { RegionModel } from '../models/RegionModel';
 import type { UserModel } from '../models/UserModel';
-import { platform } from '../platform/platform';
+import { logger, platform } from '../platform/platform';
 import { LocationProvider } from '../providers/LocationProvider';
 import { BaseAPIController } from './BaseAPIController';
 import { currentOwner, outbox, OUTBOX_TEXTS } from './OutboxController';
@@ -16,6 +16,7 @@ import { OutboxHandler } from '../handlers/OutboxHandler';
 import { RecordSender } from '../handlers/upload/sendRecord';
 import { isTransportFailure } from '../platform/http/types';
 import type { SnackBarMsg } from './BaseController';
+import { printableJson } from './printable';
 
 export const ADD_COMPANY_TEXTS = {
   unableToSave: 'Unable to save the data',
@@ -79,16 +80,18 @@ export class CompanyAddController extends BaseAPIController {
   constructor({ onShowSnackBarMsg }: { onShowSnackBarMsg?: SnackBarMsg } = {}) {
     super({ onShowSnackBarMsg });
     this.addHandlers([this.companyHandler, this.regionsHandler, this.outboxHandler, this.sender]);
-    void this._initController();
+    void this.form.run([]);
   }
 
+  /** The signed-in user and the region choices; a failure of either is only printed. */
+  private readonly form = this.load<[], void>({
+    read: () => this._initController(),
+    onFailure: (e) => this.report(e, 'print'),
+  });
+
   private async _initController(): Promise<void> {
-    try {
-      this._userModel.add(await this.getLoggedUser());
-      this._regions.add(await this.regionsHandler.getCompanyRegionsFromDB());
-    } catch (e) {
-      console.log(e);
-    }
+    this._userModel.add(await this.getLoggedUser());
+    this._regions.add(await this.regionsHandler.getCompanyRegionsFromDB());
   }
 
   /** The device position for the record, or none after a message that says why. */
@@ -135,10 +138,9 @@ export class CompanyAddController extends BaseAPIController {
     let company: CompanyModel;
     try {
       company = this.build(form);
-      console.log(JSON.stringify(this.getRecordUploadRequestData(company.toUploadData())));
+      logger().info(printableJson(this.getRecordUploadRequestData(company.toUploadData())));
     } catch (e) {
-      console.log(e);
-      this.onAPIException(e);
+      this.report(e, 'api-only');
       return;
     }
     try {

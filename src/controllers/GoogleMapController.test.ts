@@ -74,7 +74,8 @@ describe('selecting a point', () => {
     const second = controller.onMapTapped({ latitude: 10.5, longitude: 76.2 });
     geocoder.pending[1]!.answer(town('Thrissur, India'));
     await second;
-    expect(await current(controller.streamIsLoading)).toBe(true);
+    // The latest tap has its address: the earlier lookup no longer counts as work shown.
+    expect(await current(controller.streamIsLoading)).toBe(false);
     geocoder.pending[0]!.answer(town('Aluva, India'));
     await first;
     expect(await current(controller.streamIsLoading)).toBe(false);

@@ -1,6 +1,6 @@
 import type { GeocodedAddress } from '../platform/geocoding/types';
 import type { LocationPermissionStatus } from '../platform/location/types';
-import { platform } from '../platform/platform';
+import { logger, platform } from '../platform/platform';
 import { LocationProvider, NO_PERMISSION_MSG, RESTRICTED_MSG, SERVICE_OFF_MSG, UNKNOWN_STATUS_MSG } from '../providers/LocationProvider';
 import { BaseController, type SnackBarMsg } from './BaseController';
 
@@ -35,10 +35,23 @@ export class GoogleMapController extends BaseController {
   private readonly _camera = this.replay<SelectedPoint>();
   readonly streamCamera = this._camera.stream;
 
-  /** Counts the fetches in flight, so the flag clears only when the last one ends. */
+  /** Counts the fetches in flight (a position, an address), so the flag clears only when the last one ends. */
   private running = 0;
-  /** Bumped on every selection; an address arriving for an older one is dropped. */
-  private selection = 0;
+  private readonly fetching = {
+    add: (started: boolean): void => {
+      this.running += started ? 1 : -1;
+      if (started || this.running === 0) this._isLoading.add(started);
+    },
+  };
+
+  /** The address of the point selected last; one arriving for an earlier point is dropped. */
+  private readonly address = this.load<SelectedPoint, GeocodedAddress | undefined>({
+    read: async (point) => (await platform().geocoder.findAddressesFromCoordinates(point.latitude, point.longitude))[0],
+    loading: this.fetching,
+    onData: (first) => this._selectedAddress.add(first),
+    // The address stays as it was; the point is selected all the same.
+    onFailure: (e) => this.report(e, 'print'),
+  });
 
   constructor({ onShowSnackBarMsg }: { onShowSnackBarMsg?: SnackBarMsg } = {}) {
     super({ onShowSnackBarMsg });
@@ -61,13 +74,11 @@ export class GoogleMapController extends BaseController {
   }
 
   private async busy<T>(work: () => Promise<T>): Promise<T> {
-    this.running++;
-    this._isLoading.add(true);
+    this.fetching.add(true);
     try {
       return await work();
     } finally {
-      this.running--;
-      if (this.running === 0) this._isLoading.add(false);
+      this.fetching.add(false);
     }
   }
 
@@ -81,18 +92,18 @@ export class GoogleMapController extends BaseController {
         this.showMessage(SERVICE_OFF_MSG);
         const requested = await location.requestPermission();
         // Granted now: the screen carries on as it is; nothing else has to change.
-        if (location.isGranted(requested)) console.log('Location permission granted');
+        if (location.isGranted(requested)) logger().info('Location permission granted');
         return;
       }
       this.showMessage(PERMISSION_MESSAGES[status] ?? UNKNOWN_STATUS_MSG);
     } catch (e) {
-      console.log(e);
+      this.report(e, 'print');
     }
   }
 
   /** Display mode: the given point is the selection. */
   showPoint(point: SelectedPoint): void {
-    this.selection++;
+    this.address.drop();
     this._selectedPoint.add(point);
   }
 
@@ -109,7 +120,7 @@ export class GoogleMapController extends BaseController {
         await lookup;
       });
     } catch (e) {
-      console.log(e);
+      this.report(e, 'print');
     }
   }
 
@@ -119,18 +130,9 @@ export class GoogleMapController extends BaseController {
   }
 
   private select(point: SelectedPoint): Promise<void> {
-    const mine = ++this.selection;
     this._selectedPoint.add(point);
     // The address found for the previous point does not describe this one.
     this._selectedAddress.add(undefined);
-    return this.busy(async () => {
-      try {
-        const [first] = await platform().geocoder.findAddressesFromCoordinates(point.latitude, point.longitude);
-        if (mine === this.selection) this._selectedAddress.add(first);
-      } catch (e) {
-        // The address stays as it was; the point is selected all the same.
-        console.log(e);
-      }
-    });
+    return this.address.run(point);
   }
 }

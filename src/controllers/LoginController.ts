@@ -9,7 +9,7 @@ import type { LoginResModel } from '../models/LoginResModel';
 import { ProfileReqModel } from '../models/ProfileReqModel';
 import type { ProfileResModel } from '../models/ProfileResModel';
 import { UserModel } from '../models/UserModel';
-import { platform } from '../platform/platform';
+import { logger, platform } from '../platform/platform';
 import type { SnackBarMsg } from './BaseController';
 import { BaseAPIController } from './BaseAPIController';
 import { forgetCompleteDownload } from './download/freshness';
@@ -47,28 +47,30 @@ export class LoginController extends BaseAPIController {
    * The returned promise settles when the chain has ended; it never rejects.
    */
   onSignIn(userId: string, password: string, { navigateToHome, askAboutOthers }: { navigateToHome: () => void; askAboutOthers?: AskAboutOthers }): Promise<void> {
+    if (this.signIn.isLoading) return Promise.resolve();
     this.askAboutOthers = askAboutOthers;
-    return this.runSignIn(userId, password, navigateToHome);
+    return this.signIn.run({ userId, password, navigateToHome });
   }
 
   private askAboutOthers: AskAboutOthers | undefined;
 
+  /** One sign-in at a time: it empties the tables, so a second press while it runs does nothing. */
+  private readonly signIn = this.load<{ userId: string; password: string; navigateToHome: () => void }, void>({
+    read: ({ userId, password, navigateToHome }) => this.runSignIn(userId, password, navigateToHome),
+    loading: { add: (v) => this.addDefaultLoading(v) },
+    same: () => true,
+    onFailure: (e) => this.report(e, 'api'),
+  });
+
   private async runSignIn(userId: string, password: string, navigateToHome: () => void): Promise<void> {
-    this.addDefaultLoading(true);
-    try {
-      const reply = await this.loginHandler.requestLogin(new LoginReqModel(userId, password));
-      const profile = await this._onLoginSuccess(reply);
-      const saved = await this._onProfileSuccess(profile, userId);
-      if (saved !== true) throw new UserMessage(LOGIN_TEXTS.detailsNotSaved);
-      console.log('Successfully saved ' + String(saved) + ' row as userinfo');
-      this.showMessage(LOGIN_TEXTS.saved);
-      await platform().delay(REDIRECT_DELAY_MS);
-      if (!this.isDisposed) navigateToHome();
-    } catch (e) {
-      this.handleFailure(e);
-    } finally {
-      this.addDefaultLoading(false);
-    }
+    const reply = await this.loginHandler.requestLogin(new LoginReqModel(userId, password));
+    const profile = await this._onLoginSuccess(reply);
+    const saved = await this._onProfileSuccess(profile, userId);
+    if (saved !== true) throw new UserMessage(LOGIN_TEXTS.detailsNotSaved);
+    logger().info('Successfully saved ' + String(saved) + ' row as userinfo');
+    this.showMessage(LOGIN_TEXTS.saved);
+    await platform().delay(REDIRECT_DELAY_MS);
+    if (!this.isDisposed) navigateToHome();
   }
 
   async _onLoginSuccess(reply: LoginResModel): Promise<ProfileResModel> {
@@ -78,8 +80,8 @@ export class LoginController extends BaseAPIController {
   }
 
   async _onProfileSuccess(profile: ProfileResModel, userId: string): Promise<boolean> {
-    console.log('Profile Info: ' + profile.toString());
-    console.log('Saving into user table datbase');
+    logger().info('Profile Info: ' + profile.toString());
+    logger().info('Saving into user table datbase');
     const user = new UserModel({
       username: userId,
       cEmpId: profile.cEmpId,
@@ -102,7 +104,7 @@ export class LoginController extends BaseAPIController {
     const session = new AppModel();
     session.fromProfileModel(profile);
     const text = session.toSPString();
-    console.log(text);
+    logger().info(text);
     const prefs = platform().preferences;
     await prefs.setString(APP_MODEL_KEY, text);
     await prefs.setBool(IS_GUEST_KEY, false);

@@ -1,6 +1,5 @@
 import { map, type Observable } from 'rxjs';
 import { AppConfiguration } from '../configurations/AppConfiguration';
-import { APIException } from '../exceptions/APIException';
 import { ActivityHandler } from '../handlers/ActivityHandler';
 import { CompanyHandler } from '../handlers/CompanyHandler';
 import { RecordSender, withCompanyKey } from '../handlers/upload/sendRecord';
@@ -129,14 +128,9 @@ export class OutboxController extends BaseAPIController {
       }
       if (report || sent > 0) this.showMessage(OUTBOX_TEXTS.sent(sent));
     } catch (e) {
-      if (isTransportFailure(e)) {
-        if (report) this.showMessage(OUTBOX_TEXTS.stillOffline);
-        console.log(e);
-      } else if (e instanceof APIException) {
-        this.onAPIException(e);
-      } else {
-        this.onDefaultException(e);
-      }
+      // Offline is no fault: said only when the user asked for the round.
+      if (isTransportFailure(e)) this.report(e, report ? { message: OUTBOX_TEXTS.stillOffline } : 'print');
+      else this.report(e, 'api');
     } finally {
       await this.refresh();
     }

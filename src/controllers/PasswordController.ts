@@ -19,15 +19,21 @@ export abstract class PasswordController<R> extends BaseController {
     this.addHandlers([this.passwordHandler]);
   }
 
+  /** One request at a time: a press while one runs does nothing. */
+  private readonly request = this.load<() => Promise<R>, R>({
+    read: (request) => {
+      this._result.add(undefined);
+      return request();
+    },
+    loading: { add: (v) => this.addDefaultLoading(v) },
+    same: () => true,
+    onData: (answer) => this._result.add(answer),
+    // The password screens tell the user one thing, whatever went wrong.
+    onFailure: (e) => this.report(e, { message: CONNECTION_MESSAGE }),
+  });
+
   /** Runs `request` unless one is running; settles when it has ended, and never rejects. */
   protected send(request: () => Promise<R>): Promise<void> {
-    if (this.isDefaultLoading) return Promise.resolve();
-    this._result.add(undefined);
-    this.addDefaultLoading(true);
-    return request()
-      .then((answer) => this._result.add(answer))
-      // The password screens tell the user one thing, whatever went wrong.
-      .catch((e: unknown) => this.report(e, { message: CONNECTION_MESSAGE }))
-      .finally(() => this.addDefaultLoading(false));
+    return this.request.run(request);
   }
 }

@@ -1,7 +1,7 @@
 import { AppConfiguration } from '../configurations/AppConfiguration';
 import { UserHandler } from '../handlers/UserHandler';
 import { AppModel } from '../models/AppModel';
-import { platform } from '../platform/platform';
+import { logger, platform } from '../platform/platform';
 import { BaseController } from './BaseController';
 
 export const APP_MODEL_KEY = 'APP_MODEL';
@@ -24,8 +24,8 @@ export class SplashController extends BaseController {
     super();
     this.addHandlers([this.userHandler]);
     this.initialized = this._onInitController()
-      .then(() => console.log('SplashController invoked'))
-      .catch((e: unknown) => console.log(e));
+      .then(() => logger().info('SplashController invoked'))
+      .catch((e: unknown) => logger().info(e));
   }
 
   private async _onInitController(): Promise<void> {
@@ -59,7 +59,7 @@ export class SplashController extends BaseController {
       }
       this.onNavigateToHome();
     } catch (e) {
-      console.log(e);
+      logger().info(e);
       this.onNavigateToLogin();
     }
   }
@@ -72,7 +72,7 @@ export class SplashController extends BaseController {
       const text = await prefs.getString(APP_MODEL_KEY);
       return text === null ? undefined : AppModel.fromSPData(text);
     } catch (e) {
-      console.log(e);
+      logger().info(e);
       return undefined;
     }
   }
@@ -81,7 +81,7 @@ export class SplashController extends BaseController {
     try {
       return await platform().preferences.setString(APP_MODEL_KEY, model.toSPString());
     } catch (e) {
-      console.log(e);
+      logger().info(e);
       return false;
     }
   }

@@ -1,3 +1,5 @@
+import { logger } from '../platform/platform';
+
 const INT_PATTERN = /^[+-]?\d+$/;
 const DOUBLE_PATTERN = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$|^[+-]?(Infinity|NaN)$/;
 
@@ -11,7 +13,7 @@ export function convertToInt(text: string): number {
     if (!Number.isSafeInteger(value)) throw new Error(`Integer out of range: "${text}"`);
     return value;
   } catch (e) {
-    console.log(e);
+    logger().info(e);
     throw e;
   }
 }
@@ -24,7 +26,7 @@ export function convertToDouble(text: string | null | undefined): number {
     if (!DOUBLE_PATTERN.test(trimmed)) throw new Error(`Invalid double: "${text}"`);
     return Number(trimmed);
   } catch (e) {
-    console.log(e);
+    logger().info(e);
     throw e;
   }
 }

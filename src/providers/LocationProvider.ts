@@ -1,5 +1,5 @@
 import { LatLonModel } from '../models/LatLonModel';
-import { platform } from '../platform/platform';
+import { logger, platform } from '../platform/platform';
 
 export const NO_PERMISSION_MSG = 'App dont have permission to get the location. Please check the location permission in settings';
 export const SERVICE_OFF_MSG = 'Location service is not enabled. Please enable the location service';
@@ -22,7 +22,7 @@ export class LocationProvider {
       }
     } catch (e) {
       // A dialog that fails to show is not the user's refusal; the status read below decides.
-      console.log(e);
+      logger().info(e);
     }
     try {
       const status = await location.permissionStatus();
@@ -44,7 +44,7 @@ export class LocationProvider {
       // String() gives the shortest text that reads back as the same number.
       return new LatLonModel(String(position.latitude), String(position.longitude));
     } catch (e) {
-      console.log(e);
+      logger().info(e);
       throw e;
     }
   }
