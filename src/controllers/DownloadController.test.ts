@@ -298,7 +298,7 @@ describe('records the app cannot read', () => {
 
   it('an activity whose type is no safe integer is skipped, the others kept', async () => {
     server.reply(ENDPOINTS.activities.path, {
-      body: '{"status":true,"result":[{"cActivity":"A1","cSP":"SP1","typeId":1e308},{"cActivity":"A2","cSP":"SP1","typeId":9007199254740994},{"cActivity":"A3","cSP":"SP1","typeId":2}]}',
+      body: '{"status":true,"result":[{"cActivity":"A1","cBpa":"B1","cSP":"SP1","typeId":1e308},{"cActivity":"A2","cBpa":"B1","cSP":"SP1","typeId":9007199254740994},{"cActivity":"A3","cBpa":"B1","cSP":"SP1","typeId":2}]}',
     });
     const c = newController();
     await c.downloadAndSaveActivities();
@@ -306,6 +306,40 @@ describe('records the app cannot read', () => {
     expect(messages).toEqual(['2 activities from the server could not be read and were skipped']);
     expect(await tableRows('Activity', 'activity, typeId')).toEqual([{ activity: 'A3', typeId: 2 }]);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Act Downloader: record 0 skipped: .*1e\+308/));
+  });
+
+  it('invents no key and makes no copy: empty keys, a missing key part and ids no number holds are skipped, download after download', async () => {
+    // Raw text: 12345678901234567890 must reach the reader as the number it is.
+    server.reply(ENDPOINTS.companies.path, {
+      body:
+        '{"status":true,"result":[{"cBpa":"","cBpaName":"First","cSP":"SP1"},{"cBpa":"","cBpaName":"Second","cSP":"SP1"},' +
+        '{"cBpa":"S-5","cSP":null},{"cBpa":1e308,"cSP":"SP1"},{"cBpa":12345678901234567890,"cSP":"SP1"},{"cBpa":12345678901234567000,"cSP":"SP1"},' +
+        '{"cBpa":77,"cSP":"SP1"}]}',
+    });
+    server.reply(ENDPOINTS.activities.path, {
+      body: { status: true, result: [{ cActivity: 'SA-2', cSP: 'SP1' }, { cActivity: 'SA-3', cBpa: '', cSP: 'SP1' }, { cActivity: 'SA-4', cBpa: '77', cSP: 'SP1' }] },
+    });
+    for (let run = 0; run < 3; run++) {
+      messages = [];
+      const c = newController();
+      await c.downlaodAll();
+      expect(messages).toEqual(['6 companies from the server could not be read and were skipped', '2 activities from the server could not be read and were skipped']);
+      expect(await tableRows('Company', 'bpa, cSP')).toEqual([{ bpa: '77', cSP: 'SP1' }]);
+      expect(await tableRows('Activity', 'activity, bpa')).toEqual([{ activity: 'SA-4', bpa: '77' }]);
+    }
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/record 1 skipped: "cBpa" is empty/));
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/record 2 skipped: "cSP" is missing/));
+  });
+
+  it.each<[string, object[], number[], string[]]>([
+    ['an empty type number alone is type 0', [{ cSlsStatus: '', cName: 'Call' }, { cSlsStatus: '2', cName: 'Visit' }], [0, 2], []],
+    ['an empty type number beside a 0 is reported as the collision it is', [{ cSlsStatus: '0', cName: 'Call' }, { cSlsStatus: '', cName: 'Visit' }], [0], ['1 activity type from the server could not be read and was skipped']],
+  ])('activity types: %s', async (_case, data, stored, shown) => {
+    server.reply(ENDPOINTS.activityTypes.path, { body: { status: true, result: { data } } });
+    const c = newController();
+    await c.downloadAndSaveActivityTypes();
+    expect(messages).toEqual(shown);
+    expect((await tableRows('ActivityTypes', 'typeId')).map((r) => r['typeId'])).toEqual(stored);
   });
 
   it.each<[Parameters<typeof skippedText>[0], number, string]>([
@@ -319,7 +353,7 @@ describe('records the app cannot read', () => {
 
 describe('progress and freshness', () => {
   it('counts the records of each item, and forgets them when an item fails', async () => {
-    server.reply(ENDPOINTS.activities.path, { body: { status: true, result: [{ cActivity: 'A1', cSP: 'SP1' }, { cActivity: 'A2', cSP: 'SP1' }] } });
+    server.reply(ENDPOINTS.activities.path, { body: { status: true, result: [{ cActivity: 'A1', cBpa: 'S-1', cSP: 'SP1' }, { cActivity: 'A2', cBpa: 'S-1', cSP: 'SP1' }] } });
     server.reply(ENDPOINTS.companyRegions.path, { status: 503 });
     const c = newController();
     expect(c.streamItemCounts.map(latest)).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);

@@ -1,7 +1,7 @@
 import type { Row } from '../platform/database/types';
 import type { ColumnRecipe } from '../platform/download/recipe';
 import { BaseModel, type DBMap, type DBModel } from './BaseModel';
-import { dbInt, dbText, jsonAnyAsText, jsonIntFromText, jsonText, requireJsonObject } from './convert';
+import { dbInt, dbText, jsonAnyAsText, jsonIntFromText, jsonKeyText, jsonText, requireJsonObject } from './convert';
 import { parseDateTime } from './dates';
 import { NO_POSITION_TEXT } from './LatLonModel';
 
@@ -88,11 +88,11 @@ export class ActivityModel extends BaseModel implements DBModel {
   /** Fills the record from a downloaded activity, filed under the session's group and marked as known to the server. */
   fromAPIData(data: unknown, cCompGrp: string | undefined): void {
     const o = requireJsonObject(data, 'activity');
-    const code = jsonAnyAsText(o, 'cActivity');
+    const code = jsonKeyText(o, 'cActivity');
     const next: ActivityFields = {
-      bpa: jsonAnyAsText(o, 'cBpa'),
+      bpa: jsonKeyText(o, 'cBpa'),
       bpaComp: jsonText(o, 'cBpaComp'),
-      cSP: jsonAnyAsText(o, 'cSP'),
+      cSP: jsonKeyText(o, 'cSP'),
       cCompGrp,
       date: jsonAnyAsText(o, 'dtSDate'),
       name: jsonText(o, 'cActivityName'),
@@ -118,12 +118,12 @@ export class ActivityModel extends BaseModel implements DBModel {
     const any = (column: string, key: string, absent: string | null): ColumnRecipe => ({ column, key, rule: 'anyAsText', absent });
     const text = (column: string, key: string): ColumnRecipe => ({ column, key, rule: 'text', absent: '' });
     return [
-      { column: 'activity', key: 'cActivity', rule: 'anyAsText', absent: null, required: true },
-      any('serverActId', 'cActivity', NO_SERVER_ACT_ID),
-      any('bpa', 'cBpa', null),
+      { column: 'activity', key: 'cActivity', rule: 'keyText', absent: null, required: true },
+      { column: 'serverActId', key: 'cActivity', rule: 'keyText', absent: NO_SERVER_ACT_ID },
+      { column: 'bpa', key: 'cBpa', rule: 'keyText', absent: null, required: true },
       text('bpaComp', 'cBpaComp'),
       { column: 'cCompGrp', value: cCompGrp ?? null },
-      { column: 'cSP', key: 'cSP', rule: 'anyAsText', absent: null, required: true },
+      { column: 'cSP', key: 'cSP', rule: 'keyText', absent: null, required: true },
       any('date', 'dtSDate', ''),
       text('name', 'cActivityName'),
       text('desc', 'cActivityDesc'),

@@ -46,7 +46,7 @@ export class ActivityTypeModel extends BaseModel implements DBModel {
 
   /** ActivityTypes from a downloaded list, as `withAPIData` then `toDBMapData`. */
   static readonly API_COLUMNS: readonly ColumnRecipe[] = [
-    { column: 'typeId', key: 'cSlsStatus', rule: 'intFromText', absent: null, required: true },
+    { column: 'typeId', key: 'cSlsStatus', rule: 'intFromText', absent: null, required: true, repeatsReported: true },
     { column: 'name', key: 'cName', rule: 'text', absent: null },
     { column: 'probability', key: 'iProbability', rule: 'text', absent: null },
   ];

@@ -1,7 +1,7 @@
 import type { Row } from '../platform/database/types';
 import type { ColumnRecipe } from '../platform/download/recipe';
 import { BaseModel, type DBMap, type DBModel } from './BaseModel';
-import { dbInt, dbText, jsonAnyAsText, jsonText, requireJsonObject } from './convert';
+import { dbInt, dbText, jsonAnyAsText, jsonKeyText, jsonText, requireJsonObject } from './convert';
 import { NO_POSITION_TEXT } from './LatLonModel';
 
 export type CompanyFields = Partial<
@@ -92,13 +92,13 @@ export class CompanyModel extends BaseModel implements DBModel {
   /** Fills the record from a downloaded company, filed under `cCompGrp` (the session's group) and marked as known to the server. */
   fromMapData(data: unknown, cCompGrp: string | undefined): void {
     const o = requireJsonObject(data, 'company');
-    const code = jsonAnyAsText(o, 'cBpa');
+    const code = jsonKeyText(o, 'cBpa');
     const next: CompanyFields = {
       bpa: code,
       name: jsonText(o, 'cBpaName'),
       desig: jsonText(o, 'cBpaDesi'),
       bpaComp: jsonText(o, 'cBpaComp'),
-      cSP: jsonAnyAsText(o, 'cSP'),
+      cSP: jsonKeyText(o, 'cSP'),
       cCompGrp,
       lat: jsonText(o, 'dLatBp'),
       lon: jsonText(o, 'dLonBp'),
@@ -125,11 +125,11 @@ export class CompanyModel extends BaseModel implements DBModel {
   static apiColumns(cCompGrp: string | undefined): ColumnRecipe[] {
     const text = (column: string, key: string, absent: string): ColumnRecipe => ({ column, key, rule: 'text', absent });
     return [
-      { column: 'bpa', key: 'cBpa', rule: 'anyAsText', absent: null, required: true },
+      { column: 'bpa', key: 'cBpa', rule: 'keyText', absent: null, required: true },
       { column: 'cCompGrp', value: cCompGrp ?? null },
-      { column: 'serverBpa', key: 'cBpa', rule: 'anyAsText', absent: null },
+      { column: 'serverBpa', key: 'cBpa', rule: 'keyText', absent: null },
       text('bpaComp', 'cBpaComp', ''),
-      { column: 'cSP', key: 'cSP', rule: 'anyAsText', absent: null },
+      { column: 'cSP', key: 'cSP', rule: 'keyText', absent: null, required: true },
       text('name', 'cBpaName', ''),
       text('desig', 'cBpaDesi', ''),
       text('phone', 'cPhone', ''),

@@ -1,7 +1,7 @@
 import type { Row } from '../platform/database/types';
 import type { ColumnRecipe } from '../platform/download/recipe';
 import { BaseModel, type DBMap, type DBModel } from './BaseModel';
-import { dbText, jsonAnyAsText, jsonText, requireJsonObject } from './convert';
+import { dbText, jsonKeyText, jsonText, requireJsonObject } from './convert';
 
 export type RegionFields = Partial<Pick<RegionModel, 'regionId' | 'name'>>;
 
@@ -29,7 +29,7 @@ export class RegionModel extends BaseModel implements DBModel {
   /** A downloaded sales region. */
   withSalesAPIData(data: unknown): void {
     const o = requireJsonObject(data, 'sales region');
-    const next: RegionFields = { regionId: jsonAnyAsText(o, 'cRegion'), name: jsonText(o, 'cName') };
+    const next: RegionFields = { regionId: jsonKeyText(o, 'cRegion'), name: jsonText(o, 'cName') };
     Object.assign(this, next);
   }
 
@@ -42,7 +42,7 @@ export class RegionModel extends BaseModel implements DBModel {
   /** A downloaded company (customer) region. */
   withCountryAPIData(data: unknown): void {
     const o = requireJsonObject(data, 'company region');
-    const next: RegionFields = { regionId: jsonAnyAsText(o, 'cRegion'), name: jsonText(o, 'cRegionName') };
+    const next: RegionFields = { regionId: jsonKeyText(o, 'cRegion'), name: jsonText(o, 'cRegionName') };
     Object.assign(this, next);
   }
 
@@ -54,13 +54,13 @@ export class RegionModel extends BaseModel implements DBModel {
 
   /** How the database worker fills SalesRegions from a downloaded list: as `withSalesAPIData`, then `toDBMapData`. */
   static readonly SALES_API_COLUMNS: readonly ColumnRecipe[] = [
-    { column: 'regionId', key: 'cRegion', rule: 'anyAsText', absent: null, required: true },
+    { column: 'regionId', key: 'cRegion', rule: 'keyText', absent: null, required: true },
     { column: 'name', key: 'cName', rule: 'text', absent: null },
   ];
 
   /** CompanyRegions, as `withCountryAPIData`. */
   static readonly COUNTRY_API_COLUMNS: readonly ColumnRecipe[] = [
-    { column: 'regionId', key: 'cRegion', rule: 'anyAsText', absent: null, required: true },
+    { column: 'regionId', key: 'cRegion', rule: 'keyText', absent: null, required: true },
     { column: 'name', key: 'cRegionName', rule: 'text', absent: null },
   ];
 

@@ -24,8 +24,8 @@ const KINDS: Record<string, Kind> = {
     columns: RegionModel.SALES_API_COLUMNS,
     viaModel: (o) => RegionModel.withSalesAPIData(o).toDBMapData(),
     objects: [{ cRegion: 'R1', cName: 'North' }, { cRegion: 12 }, { cRegion: 'R2', cName: null }],
-    unreadable: [{ cRegion: 'R3', cName: 4 }],
-    keyless: [{ cName: 'No id' }, { cRegion: null }],
+    unreadable: [{ cRegion: 'R3', cName: 4 }, { cRegion: 1e21 }, { cRegion: 1.5 }],
+    keyless: [{ cName: 'No id' }, { cRegion: null }, { cRegion: '' }],
   },
   'company region': {
     columns: RegionModel.COUNTRY_API_COLUMNS,
@@ -39,7 +39,7 @@ const KINDS: Record<string, Kind> = {
     viaModel: (o) => ActivityTypeModel.withAPIData(o).toDBMapData(),
     objects: [{ cSlsStatus: '3', cName: 'Visit', iProbability: '10' }, { cSlsStatus: 4 }, { cSlsStatus: '' }],
     unreadable: [{ cSlsStatus: 'x' }, { cSlsStatus: 1e308 }, { cSlsStatus: 1, cName: 2 }],
-    keyless: [{ cName: 'No id' }],
+    keyless: [{ cName: 'No id' }, { cSlsStatus: null }],
   },
   'sales person': {
     columns: SalesPersonModel.API_COLUMNS,
@@ -49,7 +49,7 @@ const KINDS: Record<string, Kind> = {
       { cUser: 'U2', cComp: 'C1', cGrpComp: 'G1', cSp: 'SP2', iAccessRight: 3 },
     ],
     unreadable: [{ cUser: 'U3', cComp: 'C1', cGrpComp: 'G1', cSp: 7 }, { cUser: 'U4', cComp: 'C1', cGrpComp: 'G1', cSp: 'SP4', iAccessRight: '2.5' }],
-    keyless: [{ cComp: 'C1', cGrpComp: 'G1', cSp: 'SP5' }, { cUser: 'U6', cComp: 'C1', cSp: 'SP6' }],
+    keyless: [{ cComp: 'C1', cGrpComp: 'G1', cSp: 'SP5' }, { cUser: 'U6', cComp: 'C1', cSp: 'SP6' }, { cUser: '', cComp: 'C1', cGrpComp: 'G1', cSp: 'SP7' }],
   },
   company: {
     columns: CompanyModel.apiColumns('G1'),
@@ -58,19 +58,39 @@ const KINDS: Record<string, Kind> = {
       { cBpa: 'B1', cBpaName: 'Acme', cBpaDesi: 'Ltd', cBpaComp: 'Acme', cSP: 'SP1', dLatBp: '9.9', dLonBp: '76.2', cPhone: '1', cEMail: 'e', cAddress: 'a', dtAddDate: '2021-03-01', cRegion: 'CR1' },
       { cBpa: 42, cSP: 7, cRegion: 5 },
     ],
-    unreadable: [{ cBpa: 'B2', cBpaName: 3 }, { cBpa: 'B3', dLatBp: 9.9 }],
-    keyless: [{ cBpaName: 'No key', cSP: 'SP1' }, { cBpa: null }],
+    unreadable: [
+      { cBpa: 'B2', cBpaName: 3, cSP: 'SP1' },
+      { cBpa: 'B3', dLatBp: 9.9, cSP: 'SP1' },
+      // Numbers that do not survive as their own decimal text: two ids could collapse into one (12345678901234567890 arrives as this).
+      { cBpa: 1e308, cSP: 'SP1' },
+      { cBpa: 12345678901234567000, cSP: 'SP1' },
+      { cBpa: 2.5, cSP: 'SP1' },
+      { cBpa: 'B4', cSP: 2 ** 53 + 2 },
+    ],
+    keyless: [{ cBpaName: 'No key', cSP: 'SP1' }, { cBpa: null, cSP: 'SP1' }, { cBpa: '', cSP: 'SP1' }, { cBpa: 'B5', cSP: null }, { cBpa: 'B6', cSP: '' }, { cBpa: 'B7' }],
   },
   activity: {
     columns: ActivityModel.apiColumns('G1'),
     viaModel: (o) => ActivityModel.fromAPIData(o, 'G1').toDBMapData(),
     objects: [
       { cActivity: 'A1', cBpa: 'B1', cBpaComp: 'Acme', cSP: 'SP1', dtSDate: '2021-03-17T09:00:00', cActivityName: 'Visit', cActivityDesc: 'd', typeId: '2', dLat: 9.9, dLon: '76.2' },
-      { cActivity: 7, cSP: 'SP1', typeId: '' },
-      { cActivity: 'A3', cSP: 'SP1', typeId: 4 },
+      { cActivity: 7, cBpa: 9, cSP: 'SP1', typeId: '' },
+      { cActivity: 'A3', cBpa: 'B1', cSP: 'SP1', typeId: 4 },
     ],
-    unreadable: [{ cActivity: 'A4', cSP: 'SP1', typeId: 1e308 }, { cActivity: 'A5', cSP: 'SP1', typeId: 2 ** 53 + 2 }, { cActivity: 'A6', cSP: 'SP1', cActivityName: 5 }],
-    keyless: [{ cSP: 'SP1', cActivityName: 'No code' }, { cActivity: 'A7' }],
+    unreadable: [
+      { cActivity: 'A4', cBpa: 'B1', cSP: 'SP1', typeId: 1e308 },
+      { cActivity: 'A5', cBpa: 'B1', cSP: 'SP1', typeId: 2 ** 53 + 2 },
+      { cActivity: 'A6', cBpa: 'B1', cSP: 'SP1', cActivityName: 5 },
+      { cActivity: 1e308, cBpa: 'B1', cSP: 'SP1' },
+      { cActivity: 'A9', cBpa: 0.5, cSP: 'SP1' },
+    ],
+    keyless: [
+      { cBpa: 'B1', cSP: 'SP1', cActivityName: 'No code' },
+      { cActivity: 'A7', cBpa: 'B1' },
+      { cActivity: '', cBpa: 'B1', cSP: 'SP1' },
+      { cActivity: 'A8', cSP: 'SP1' },
+      { cActivity: 'A8', cBpa: '', cSP: 'SP1' },
+    ],
   },
 };
 
@@ -101,6 +121,6 @@ describe.each(Object.entries(KINDS))('the %s columns', (_kind, { columns, viaMod
 
   it.each(keyless.map((o) => [JSON.stringify(o), o] as const))('refuse %s, which lacks its key', (_label, o) => {
     const outcome = rowOf(columns, o);
-    expect(outcome).toMatchObject({ ok: false, reason: expect.stringMatching(/missing/) });
+    expect(outcome).toMatchObject({ ok: false, reason: expect.stringMatching(/is (missing|empty), and the record cannot be stored without it/) });
   });
 });

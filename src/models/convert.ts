@@ -1,7 +1,7 @@
 import type { Row } from '../platform/database/types';
 import { ConversionError, isJsonObject, type JsonObject } from '../platform/json/fields';
 
-export { ConversionError, isJsonObject, jsonAnyAsText, jsonIntFromText, jsonText, jsonTextOrEmpty, type JsonObject } from '../platform/json/fields';
+export { ConversionError, isJsonObject, jsonAnyAsText, jsonIntFromText, jsonKeyText, jsonText, jsonTextOrEmpty, type JsonObject } from '../platform/json/fields';
 
 /** A text column: text or null (absent); anything else fails the read. */
 export function dbText(row: Row, column: string): string | undefined {

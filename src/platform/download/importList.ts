@@ -1,7 +1,7 @@
 import type { SqlValue } from '../database/types';
 import type { HttpClient, HttpStreamResponse } from '../http/types';
 import { EnvelopeError, ListReplyReader, ReplyFormatError } from './listReader';
-import { rowOf } from './recipe';
+import { RepeatedKeys, rowOf } from './recipe';
 import { StagedList, type SyncSql } from './staging';
 import { SKIPPED_EXAMPLES, type ListImportControl, type ListImportFailure, type ListImportRequest, type ListImportResult, type SkippedRecord } from './types';
 
@@ -92,17 +92,18 @@ export async function importList(request: ListImportRequest, engine: ImportEngin
   let buffer: SqlValue[][] = [];
   let lastYield = engine.now();
   const writing: Timed = { ms: 0 };
+  const repeated = new RepeatedKeys(request.columns);
   const db = <T>(step: () => T): T => inDatabase(step, writing, () => engine.now());
 
   // A network piece can hold thousands of records; each chunk is written as soon as it is full.
   const take = async (records: readonly Record<string, unknown>[]): Promise<void> => {
     for (const record of records) {
       const outcome = rowOf(request.columns, record);
-      if (outcome.ok) buffer.push(outcome.row);
-      else {
+      const reason = outcome.ok ? repeated.check(outcome.row, received) : outcome.reason;
+      if (reason !== undefined) {
         skipped++;
-        if (skippedExamples.length < SKIPPED_EXAMPLES) skippedExamples.push({ index: received, reason: outcome.reason });
-      }
+        if (skippedExamples.length < SKIPPED_EXAMPLES) skippedExamples.push({ index: received, reason });
+      } else if (outcome.ok) buffer.push(outcome.row);
       received++;
       if (buffer.length >= chunkRows) await flush();
     }

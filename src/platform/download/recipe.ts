@@ -1,5 +1,5 @@
 import type { SqlValue } from '../database/types';
-import { jsonAnyAsText, jsonIntFromText, jsonText, jsonTextOrEmpty, type JsonObject } from '../json/fields';
+import { jsonAnyAsText, jsonIntFromText, jsonKeyText, jsonText, jsonTextOrEmpty, type JsonObject } from '../json/fields';
 
 /** How one member of a downloaded object is read; the records read theirs the same way. */
 export const FieldRule = {
@@ -9,6 +9,8 @@ export const FieldRule = {
   textOrEmpty: 'textOrEmpty',
   /** Any JSON value in its text form. */
   anyAsText: 'anyAsText',
+  /** As anyAsText, for a member of the row's key: a number must be a safe integer. */
+  keyText: 'keyText',
   /** Any JSON value's text form read as a base-10 integer. */
   intFromText: 'intFromText',
 } as const;
@@ -26,8 +28,16 @@ export type ColumnRecipe =
       readonly rule: FieldRule;
       /** Written when the member is absent or null. */
       readonly absent: SqlValue;
-      /** A member the row cannot be stored without (a key column): a record lacking it is skipped. */
+      /**
+       * A member of the row's key: a record lacking it, or giving it as the empty text, is
+       * skipped (NULL in a key never conflicts, so every download would add a copy).
+       */
       readonly required?: boolean;
+      /**
+       * A key member whose reading can give two records one key (the empty text read as 0):
+       * a record repeating the key of an earlier one in the same list is skipped and reported.
+       */
+      readonly repeatsReported?: boolean;
     }
   | { readonly column: string; readonly value: SqlValue };
 
@@ -37,6 +47,7 @@ const RULES: Record<FieldRule, (o: JsonObject, key: string) => string | number |
   text: jsonText,
   textOrEmpty: jsonTextOrEmpty,
   anyAsText: jsonAnyAsText,
+  keyText: jsonKeyText,
   intFromText: jsonIntFromText,
 };
 
@@ -54,10 +65,34 @@ export function rowOf(columns: readonly ColumnRecipe[], object: JsonObject): Rec
     } catch (e) {
       return { ok: false, reason: e instanceof Error ? e.message : String(e) };
     }
-    if (value === undefined) {
-      if (c.required) return { ok: false, reason: `"${c.key}" is missing, and the record cannot be stored without it` };
-      row.push(c.absent);
-    } else row.push(value);
+    if (c.required && (value === undefined || value === '')) {
+      return { ok: false, reason: `"${c.key}" is ${value === undefined ? 'missing' : 'empty'}, and the record cannot be stored without it` };
+    }
+    row.push(value ?? c.absent);
   }
   return { ok: true, row };
+}
+
+/**
+ * Remembers the keys of one list's records by the columns marked `repeatsReported`,
+ * to tell a record that repeats an earlier one's key. Only for short lists (the
+ * activity types): the keys are held in memory.
+ */
+export class RepeatedKeys {
+  private readonly seen = new Map<string, number>();
+  private readonly positions: number[];
+
+  constructor(columns: readonly ColumnRecipe[]) {
+    this.positions = columns.flatMap((c, i) => ('key' in c && c.repeatsReported ? [i] : []));
+  }
+
+  /** Why the row at `index` cannot be stored beside an earlier one, if it repeats that one's key. */
+  check(row: readonly SqlValue[], index: number): string | undefined {
+    if (this.positions.length === 0) return undefined;
+    const key = JSON.stringify(this.positions.map((i) => row[i]));
+    const earlier = this.seen.get(key);
+    if (earlier !== undefined) return `its key ${key} is also that of record ${earlier}`;
+    this.seen.set(key, index);
+    return undefined;
+  }
 }

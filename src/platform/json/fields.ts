@@ -42,6 +42,18 @@ export function jsonAnyAsText(object: JsonObject, key: string): string | undefin
   return JSON.stringify(value);
 }
 
+/**
+ * any as text, for a member that is part of a row's key: a number only when it is a
+ * whole number JavaScript holds exactly. 1e308 would become "1e+308" and
+ * 12345678901234567890 arrives as 12345678901234567000, so two server ids could
+ * collapse into one key; such records fail instead.
+ */
+export function jsonKeyText(object: JsonObject, key: string): string | undefined {
+  const value = object[key];
+  if (typeof value === 'number' && !Number.isSafeInteger(value)) throw new ConversionError(key, 'a text or a whole number within ±2^53', value);
+  return jsonAnyAsText(object, key);
+}
+
 /** integer from text: any JSON value in its text form, read with convertToInt; null stays absent. */
 export function jsonIntFromText(object: JsonObject, key: string): number | undefined {
   const text = jsonAnyAsText(object, key);
