@@ -2,6 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockIns
 import type { Observable } from 'rxjs';
 import { AppConfiguration } from '../configurations/AppConfiguration';
 import { DBHandler } from '../handlers/DBHandler';
+import { DownloadHandler } from '../handlers/DownloadHandler';
+import { APIException } from '../exceptions/APIException';
+import { errorText, failureKind, type FailureKind } from '../exceptions/failures';
 import { ENDPOINTS } from '../handlers/endpoints';
 import { AppModel } from '../models/AppModel';
 import { DownloaderStatus } from '../models/DownloaderStatus';
@@ -242,10 +245,10 @@ describe('a failed item leaves its table as it was', () => {
   });
 
   it.each<[string, (c: DownloadController) => Promise<void>, number, string[]]>([
-    // The write-back prints it, the pre-step prints it, and the run's report prints it once more.
-    ['in a full run', (c) => c.downlaodAll(), 3, ['Please try again. Something went wrong, Error: database is locked']],
-    // A retry reports nothing: only the write-back and the pre-step print it.
-    ['in a retry', (c) => c.downloadAndSaveCompanies(), 2, []],
+    // The write-back hands it on (printing it only at debug level); the run's report prints it, once.
+    ['in a full run', (c) => c.downlaodAll(), 1, ['Please try again. Something went wrong, Error: database is locked']],
+    // A retry shows nothing, but still prints it once.
+    ['in a retry', (c) => c.downloadAndSaveCompanies(), 1, []],
   ])('a key-map write that the database refuses %s is printed where it is handled', async (_label, run, prints, shown) => {
     await store({ companies: [company({ bpa: 'app-1', posted: 0 })] });
     server.reply(ENDPOINTS.companyIdMap.path, { body: { status: true, data: [{ cBpaApp: 'app-1', cBpaServer: 'S-1' }] } });
@@ -427,5 +430,29 @@ describe('closing the screen', () => {
     expect(messages).toEqual([]);
     expect(completed).toBe(2);
     expect(await counts()).toEqual([0, 0, 0, 0, 0, 0]);
+  });
+});
+
+const CATCH = 'CATCH_ERROR: ' + ENDPOINTS.companies.apiName;
+
+// Each way a list can fail reaches the controllers as one typed error, with what happened underneath kept as its cause.
+describe('a list the handler could not store', () => {
+  it.each<[string, ScriptedReply | 'database', FailureKind, string, RegExp | undefined]>([
+    ['a failing server', { status: 502 }, 'refused', `100 Exception, ${CATCH}`, /^101 Exception, API_ERROR: /],
+    ['a session the server no longer knows', { status: 401 }, 'session-ended', '104 Exception, Please sign in again.', undefined],
+    ['a body that is not JSON', { body: 'Service Unavailable' }, 'unreadable', `100 Exception, ${CATCH}`, /^UnreadableDataError: /],
+    ['an envelope without a list', { body: { status: true } }, 'unreadable', `100 Exception, ${CATCH}`, /^UnreadableDataError: RESULT_ERROR: /],
+    ['a table the database will not write', 'database', 'local-database', 'SqliteError: database or disk is full', /^SqliteError: database or disk is full$/],
+  ])('%s', async (_case, reply, kind, text, cause) => {
+    if (reply === 'database') {
+      await new DBHandler().rawQuery("CREATE TRIGGER refuse_all BEFORE INSERT ON Company BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+      server.reply(ENDPOINTS.companies.path, { body: { status: true, result: [{ cBpa: 'S-1', cSP: 'SP1' }] } });
+    } else {
+      server.reply(ENDPOINTS.companies.path, reply);
+    }
+    const error = await new DownloadHandler().downloadCompanies({ requestBody: {} }).catch((e: unknown) => e);
+    expect([failureKind(error), errorText(error)]).toEqual([kind, text]);
+    if (cause) expect(errorText((error as Error).cause)).toMatch(cause);
+    if (kind !== 'local-database') expect(error).toBeInstanceOf(APIException);
   });
 });

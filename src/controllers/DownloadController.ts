@@ -1,17 +1,17 @@
 import { combineLatest, map, type Observable } from 'rxjs';
 import { AppConfiguration } from '../configurations/AppConfiguration';
-import { APIException } from '../exceptions/APIException';
 import { ActivityHandler } from '../handlers/ActivityHandler';
 import { CompanyHandler } from '../handlers/CompanyHandler';
 import { DownloadHandler, type StoredList } from '../handlers/DownloadHandler';
 import { RegionsHandler } from '../handlers/RegionsHandler';
 import { SalesPersonHandler } from '../handlers/SalesPersonHandler';
 import { DownloaderStatus } from '../models/DownloaderStatus';
-import { platform } from '../platform/platform';
+import { logger, platform } from '../platform/platform';
 import type { SnackBarMsg } from './BaseController';
 import { BaseAPIController } from './BaseAPIController';
 import { demoRecords } from './download/demoRecords';
 import { dataFreshness, recordCompleteDownload } from './download/freshness';
+import type { Load } from './streams';
 import { ValueStream } from './streams';
 
 export const DOWNLOAD_TEXTS = {
@@ -28,8 +28,8 @@ export function downloadText(statuses: readonly DownloaderStatus[]): string {
   return '';
 }
 
-/** What each item's records are called in messages, one and many. */
-const ITEM_NOUNS = {
+/** The six lists in screen order, with what each one's records are called in messages, one and many. */
+const LISTS = {
   salesRegions: ['sales region', 'sales regions'],
   companyRegions: ['company region', 'company regions'],
   activityTypes: ['activity type', 'activity types'],
@@ -37,27 +37,35 @@ const ITEM_NOUNS = {
   companies: ['company', 'companies'],
   activities: ['activity', 'activities'],
 } as const;
-type Item = keyof typeof ITEM_NOUNS;
+export type DownloadListName = keyof typeof LISTS;
+export const DOWNLOAD_LISTS = Object.keys(LISTS) as DownloadListName[];
 
 /** "2 activities from the server could not be read and were skipped" */
-export function skippedText(item: Item, count: number): string {
-  const [one, many] = ITEM_NOUNS[item];
+export function skippedText(item: DownloadListName, count: number): string {
+  const [one, many] = LISTS[item];
   return count === 1 ? `1 ${one} from the server could not be read and was skipped` : `${count.toLocaleString('en-US')} ${many} from the server could not be read and were skipped`;
 }
 
-interface ItemDownload<T> {
-  item: Item;
-  statusController: ValueStream<DownloaderStatus>;
-  /** Records received so far while the item runs, those stored once it is done, none otherwise. */
-  countController: ValueStream<number | undefined>;
+/** How one list is fetched, and what stands in for it in guest mode. */
+interface ListSource {
   /** Receives the list and stores it in its table, all of it or none. */
-  apiDownloader: (onProgress: (received: number) => void) => Promise<StoredList>;
-  /** Saves the demonstration records in one transaction. */
-  dbInsertion: (records: T[]) => Promise<number>;
-  demoModels: T[];
+  download: (requestBody: object, onProgress: (received: number) => void) => Promise<StoredList>;
+  /** Saves the demonstration records in one transaction; yields how many. */
+  saveDemo: () => Promise<number>;
+  /** Gives records made here their server keys first, so the download replaces them instead of doubling them. */
+  keyMap?: () => Promise<void>;
 }
 
-/** The download screen: six master-data items, downloaded together or one at a time. */
+/** One list on the screen: its status, its count (received while it runs, stored once done) and its download. */
+export interface DownloadList {
+  readonly item: DownloadListName;
+  readonly status: ValueStream<DownloaderStatus>;
+  readonly count: ValueStream<number | undefined>;
+  readonly load: Load<DownloadListName, Pick<StoredList, 'written' | 'skipped'>>;
+  readonly source: ListSource;
+}
+
+/** The download screen: six master-data lists, downloaded together or one at a time. */
 export class DownloadController extends BaseAPIController {
   readonly downloadHandler = new DownloadHandler();
   readonly salesPersonHandler = new SalesPersonHandler();
@@ -65,38 +73,84 @@ export class DownloadController extends BaseAPIController {
   readonly companyHandler = new CompanyHandler();
   readonly regionsHandler = new RegionsHandler();
 
-  // Declared in screen order, which is also the order they are closed in.
-  private readonly salesRegions = this.value<DownloaderStatus>(DownloaderStatus.NotStarted);
-  private readonly companyRegions = this.value<DownloaderStatus>(DownloaderStatus.NotStarted);
-  private readonly activityTypes = this.value<DownloaderStatus>(DownloaderStatus.NotStarted);
-  private readonly salesPersons = this.value<DownloaderStatus>(DownloaderStatus.NotStarted);
-  private readonly companies = this.value<DownloaderStatus>(DownloaderStatus.NotStarted);
-  private readonly activities = this.value<DownloaderStatus>(DownloaderStatus.NotStarted);
-  private readonly salesRegionsCount = this.value<number | undefined>(undefined);
-  private readonly companyRegionsCount = this.value<number | undefined>(undefined);
-  private readonly activityTypesCount = this.value<number | undefined>(undefined);
-  private readonly salesPersonsCount = this.value<number | undefined>(undefined);
-  private readonly companiesCount = this.value<number | undefined>(undefined);
-  private readonly activitiesCount = this.value<number | undefined>(undefined);
+  private readonly sources: Record<DownloadListName, ListSource> = {
+    salesRegions: {
+      download: (requestBody, onProgress) => this.downloadHandler.downloadSalesRegions({ requestBody, onProgress }),
+      saveDemo: () => this.regionsHandler.saveSalesRegions(demoRecords.salesRegions()),
+    },
+    companyRegions: {
+      download: (requestBody, onProgress) => this.downloadHandler.downloadCompanyRegions({ requestBody, onProgress }),
+      saveDemo: () => this.regionsHandler.saveCompanyRegions(demoRecords.companyRegions()),
+    },
+    activityTypes: {
+      download: (requestBody, onProgress) => this.downloadHandler.downloadActivityTypes({ requestBody, onProgress }),
+      saveDemo: () => this.activityHandler.saveActivityTypes(demoRecords.activityTypes()),
+    },
+    salesPersons: {
+      download: (requestBody, onProgress) => this.downloadHandler.downloadSalesPersons({ requestBody, onProgress }),
+      saveDemo: () => this.salesPersonHandler.saveSalesPersons(demoRecords.salesPersons()),
+    },
+    companies: {
+      keyMap: async () => {
+        await this.companyHandler.updateCompanyMapData(await this.companyHandler.downloaderBeforeUpload({ requestBody: this.getUploaderRequestData() }));
+      },
+      download: (requestBody, onProgress) => this.downloadHandler.downloadCompanies({ requestBody, onProgress }),
+      saveDemo: () => this.companyHandler.saveCompanies(demoRecords.companies(platform().clock.now())),
+    },
+    activities: {
+      keyMap: async () => {
+        await this.activityHandler.updateActivityMapData(await this.activityHandler.downloaderBeforeUpload({ requestBody: this.getUploaderRequestData() }));
+      },
+      download: (requestBody, onProgress) => this.downloadHandler.downloadActivities({ requestBody, onProgress }),
+      saveDemo: () => this.activityHandler.saveActivities(demoRecords.activities(platform().clock.now())),
+    },
+  };
+
+  // Declared in screen order, which is also the order they are closed in: the six statuses, then the six counts.
+  private readonly statusValues = DOWNLOAD_LISTS.map(() => this.value<DownloaderStatus>(DownloaderStatus.NotStarted));
+  private readonly countValues = DOWNLOAD_LISTS.map(() => this.value<number | undefined>(undefined));
   private readonly _dataFreshness = this.value<string | undefined>(undefined);
   /** "Data from today, 09:14" once every item has been downloaded for this user; nothing before. */
   readonly streamDataFreshness = this._dataFreshness.stream;
 
-  /** The six statuses in screen order: sales regions first, activities last. */
-  private readonly statusStreams = [this.salesRegions, this.companyRegions, this.activityTypes, this.salesPersons, this.companies, this.activities];
-  private readonly allStatuses = combineLatest(this.statusStreams.map((s) => s.stream));
+  /** The six lists in screen order: sales regions first, activities last. */
+  readonly lists: readonly DownloadList[] = DOWNLOAD_LISTS.map((item, i) => this.listOf(item, this.statusValues[i]!, this.countValues[i]!));
+  private readonly allStatuses = combineLatest(this.lists.map((l) => l.status.stream));
 
   readonly streamIsDownloadingAny: Observable<boolean> = this.allStatuses.pipe(map((all) => all.some((s) => s === DownloaderStatus.Loading)));
 
   /** Computed from six known status values; there is no failure to log and fall back from. */
   readonly streamDownloadText: Observable<string> = this.allStatuses.pipe(map(downloadText));
 
-  private readonly counts = [this.salesRegionsCount, this.companyRegionsCount, this.activityTypesCount, this.salesPersonsCount, this.companiesCount, this.activitiesCount];
-
   constructor({ onShowSnackBarMsg }: { onShowSnackBarMsg?: SnackBarMsg } = {}) {
     super({ onShowSnackBarMsg });
     this.addHandlers([this.downloadHandler, this.salesPersonHandler, this.activityHandler, this.companyHandler, this.regionsHandler]);
     void this.loadDataFreshness();
+  }
+
+  private listOf(item: DownloadListName, status: ValueStream<DownloaderStatus>, count: ValueStream<number | undefined>): DownloadList {
+    const source = this.sources[item];
+    const load = this.load<DownloadListName, Pick<StoredList, 'written' | 'skipped'>>({
+      read: async () =>
+        AppConfiguration.isGuestLogin ? { written: await source.saveDemo(), skipped: 0 } : source.download(this.getDownloaderRequestData(), (received) => count.add(received)),
+      onData: ({ written, skipped }) => {
+        count.add(written);
+        status.add(DownloaderStatus.Success);
+        logger().info(String(written) + ' Rows inserted');
+        if (skipped > 0) this.showMessage(skippedText(item, skipped));
+      },
+      onFailure: (e) => {
+        count.add(undefined);
+        status.add(DownloaderStatus.Failed);
+        this.report(e, 'api');
+      },
+    });
+    return { item, status, count, load, source };
+  }
+
+  /** The list of `item`. */
+  list(item: DownloadListName): DownloadList {
+    return this.lists[DOWNLOAD_LISTS.indexOf(item)]!;
   }
 
   /** Reads when this user's data was last downloaded completely. */
@@ -110,26 +164,31 @@ export class DownloadController extends BaseAPIController {
 
   /** Records per item, in screen order: received while it runs, stored when done. */
   get streamItemCounts(): Observable<number | undefined>[] {
-    return this.counts.map((c) => c.stream);
+    return this.lists.map((l) => l.count.stream);
+  }
+
+  /** The list's records: received while it runs, stored when done. */
+  streamItemCount(item: DownloadListName): Observable<number | undefined> {
+    return this.list(item).count.stream;
   }
 
   get streamSalesRegionsDownloading(): Observable<DownloaderStatus> {
-    return this.salesRegions.stream;
+    return this.list('salesRegions').status.stream;
   }
   get streamCompanyRegionsDownloading(): Observable<DownloaderStatus> {
-    return this.companyRegions.stream;
+    return this.list('companyRegions').status.stream;
   }
   get streamActivityTypeDownloading(): Observable<DownloaderStatus> {
-    return this.activityTypes.stream;
+    return this.list('activityTypes').status.stream;
   }
   get streamSalesPersonDownloading(): Observable<DownloaderStatus> {
-    return this.salesPersons.stream;
+    return this.list('salesPersons').status.stream;
   }
   get streamCompaniesDownloading(): Observable<DownloaderStatus> {
-    return this.companies.stream;
+    return this.list('companies').status.stream;
   }
   get streamActivitiesDownloading(): Observable<DownloaderStatus> {
-    return this.activities.stream;
+    return this.list('activities').status.stream;
   }
 
   /**
@@ -143,143 +202,61 @@ export class DownloadController extends BaseAPIController {
    */
   async downlaodAll(): Promise<void> {
     try {
-      for (const status of this.statusStreams) status.add(DownloaderStatus.NotStarted);
-      for (const count of this.counts) count.add(undefined);
-      await this.downloadAndSaveSalesRegion();
-      await this.downloadAndSaveCompanyRegions();
-      await this.downloadAndSaveActivityTypes();
-      await this.downloadAndSaveSalesPersons();
-      await this._downloadCompanies();
-      await this._downloadActivities();
+      for (const list of this.lists) {
+        list.status.add(DownloaderStatus.NotStarted);
+        list.count.add(undefined);
+      }
+      for (const list of this.lists) await this.runList(list);
     } catch (e) {
-      this.handleFailure(e);
+      this.report(e, 'api');
     } finally {
-      console.log('Download ALL Completed');
+      logger().info('Download ALL Completed');
     }
+  }
+
+  /** The retry of one item; a failed key-map pre-step shows as the item's status only. Never rejects. */
+  downloadItem(item: DownloadListName): Promise<void> {
+    return this.runList(this.list(item)).catch((e: unknown) => this.report(e, 'print'));
   }
 
   downloadAndSaveSalesRegion(): Promise<void> {
-    return this._baseDownloader({
-      item: 'salesRegions',
-      statusController: this.salesRegions,
-      countController: this.salesRegionsCount,
-      apiDownloader: (onProgress) => this.downloadHandler.downloadSalesRegions({ requestBody: this.getDownloaderRequestData(), onProgress }),
-      dbInsertion: (records) => this.regionsHandler.saveSalesRegions(records),
-      demoModels: demoRecords.salesRegions(),
-    });
+    return this.downloadItem('salesRegions');
   }
-
   downloadAndSaveCompanyRegions(): Promise<void> {
-    return this._baseDownloader({
-      item: 'companyRegions',
-      statusController: this.companyRegions,
-      countController: this.companyRegionsCount,
-      apiDownloader: (onProgress) => this.downloadHandler.downloadCompanyRegions({ requestBody: this.getDownloaderRequestData(), onProgress }),
-      dbInsertion: (records) => this.regionsHandler.saveCompanyRegions(records),
-      demoModels: demoRecords.companyRegions(),
-    });
+    return this.downloadItem('companyRegions');
   }
-
   downloadAndSaveActivityTypes(): Promise<void> {
-    return this._baseDownloader({
-      item: 'activityTypes',
-      statusController: this.activityTypes,
-      countController: this.activityTypesCount,
-      apiDownloader: (onProgress) => this.downloadHandler.downloadActivityTypes({ requestBody: this.getDownloaderRequestData(), onProgress }),
-      dbInsertion: (records) => this.activityHandler.saveActivityTypes(records),
-      demoModels: demoRecords.activityTypes(),
-    });
+    return this.downloadItem('activityTypes');
   }
-
   downloadAndSaveSalesPersons(): Promise<void> {
-    return this._baseDownloader({
-      item: 'salesPersons',
-      statusController: this.salesPersons,
-      countController: this.salesPersonsCount,
-      apiDownloader: (onProgress) => this.downloadHandler.downloadSalesPersons({ requestBody: this.getDownloaderRequestData(), onProgress }),
-      dbInsertion: (records) => this.salesPersonHandler.saveSalesPersons(records),
-      demoModels: demoRecords.salesPersons(),
-    });
+    return this.downloadItem('salesPersons');
   }
-
-  /** The retry of one item: a failed pre-step shows as the item's status, without a message. */
   downloadAndSaveCompanies(): Promise<void> {
-    return this._downloadCompanies().catch(() => undefined);
+    return this.downloadItem('companies');
   }
-
   downloadAndSaveActivities(): Promise<void> {
-    return this._downloadActivities().catch(() => undefined);
+    return this.downloadItem('activities');
   }
 
-  private async _downloadCompanies(): Promise<void> {
-    await this._idMapPreStep(this.companies, async () => {
-      const pairs = await this.companyHandler.downloaderBeforeUpload({ requestBody: this.getUploaderRequestData() });
-      await this.companyHandler.updateCompanyMapData(pairs);
-    });
-    await this._baseDownloader({
-      item: 'companies',
-      statusController: this.companies,
-      countController: this.companiesCount,
-      apiDownloader: (onProgress) => this.downloadHandler.downloadCompanies({ requestBody: this.getDownloaderRequestData(), onProgress }),
-      dbInsertion: this.companyHandler.saveCompanies,
-      demoModels: demoRecords.companies(platform().clock.now()),
-    });
-  }
-
-  private async _downloadActivities(): Promise<void> {
-    await this._idMapPreStep(this.activities, async () => {
-      const pairs = await this.activityHandler.downloaderBeforeUpload({ requestBody: this.getUploaderRequestData() });
-      await this.activityHandler.updateActivityMapData(pairs);
-    });
-    await this._baseDownloader({
-      item: 'activities',
-      statusController: this.activities,
-      countController: this.activitiesCount,
-      apiDownloader: (onProgress) => this.downloadHandler.downloadActivities({ requestBody: this.getDownloaderRequestData(), onProgress }),
-      dbInsertion: this.activityHandler.saveActivities,
-      demoModels: demoRecords.activities(platform().clock.now()),
-    });
-  }
-
-  /** Gives records made here their server keys first, so the download replaces them instead of doubling them. */
-  private async _idMapPreStep(status: ValueStream<DownloaderStatus>, applyKeyMap: () => Promise<void>): Promise<void> {
-    status.add(DownloaderStatus.Loading);
-    this.counts[this.statusStreams.indexOf(status)]?.add(undefined);
-    if (AppConfiguration.isGuestLogin) return;
-    try {
-      await applyKeyMap();
-    } catch (e) {
-      console.log(e);
-      status.add(DownloaderStatus.Failed);
-      throw e;
-    }
-  }
-
-  /** Runs one item; its outcome shows only in its status, its count and one message. Never rejects. */
-  private async _baseDownloader<T>({ item, statusController, countController, apiDownloader, dbInsertion, demoModels }: ItemDownload<T>): Promise<void> {
-    statusController.add(DownloaderStatus.Loading);
-    countController.add(undefined);
-    let skipped = 0;
-    try {
-      let written: number;
-      if (AppConfiguration.isGuestLogin) written = await dbInsertion(demoModels);
-      else ({ written, skipped } = await apiDownloader((received) => countController.add(received)));
-      countController.add(written);
-      statusController.add(DownloaderStatus.Success);
-      console.log(String(written) + ' Rows inserted');
-    } catch (e) {
-      countController.add(undefined);
-      if (e instanceof APIException) {
-        this.onAPIException(e);
-        statusController.add(DownloaderStatus.Failed);
-      } else {
-        statusController.add(DownloaderStatus.Failed);
-        this.onDefaultException(e);
+  /**
+   * One list: its key map first where it has one (a failure there shows as the list's status and
+   * is thrown on), then its download, whose outcome shows in its status, its count and one
+   * message. A list already running (its key map included) is left to finish.
+   */
+  private async runList(list: DownloadList): Promise<void> {
+    if (list.status.value === DownloaderStatus.Loading) return;
+    list.status.add(DownloaderStatus.Loading);
+    list.count.add(undefined);
+    if (list.source.keyMap && !AppConfiguration.isGuestLogin) {
+      try {
+        await list.source.keyMap();
+      } catch (e) {
+        list.status.add(DownloaderStatus.Failed);
+        throw e;
       }
-      return;
     }
-    if (skipped > 0) this.showMessage(skippedText(item, skipped));
-    if (this.statusStreams.every((s) => s.value === DownloaderStatus.Success)) await this._recordCompleteDownload();
+    await list.load.run(list.item);
+    if (list.status.value === DownloaderStatus.Success && this.lists.every((l) => l.status.value === DownloaderStatus.Success)) await this._recordCompleteDownload();
   }
 
   /** Every item is in: the home screen and this one now say the data is from now. */

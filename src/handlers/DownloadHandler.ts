@@ -1,5 +1,6 @@
 import { AppConfiguration } from '../configurations/AppConfiguration';
 import { APIException, UNAUTHORIZED } from '../exceptions/APIException';
+import { LocalDatabaseError, UnreadableDataError } from '../exceptions/failures';
 import { ActivityModel } from '../models/ActivityModel';
 import { ActivityTypeModel } from '../models/ActivityTypeModel';
 import { CompanyModel } from '../models/CompanyModel';
@@ -9,7 +10,7 @@ import type { ListLayout } from '../platform/download/listReader';
 import type { ColumnRecipe } from '../platform/download/recipe';
 import type { ApplyHooks, ListImportFailure, ListImportSuccess } from '../platform/download/types';
 import { HttpCancelledError } from '../platform/http/types';
-import { platform } from '../platform/platform';
+import { logger, platform } from '../platform/platform';
 import { APIHandler } from './APIHandler';
 import { BULK_SUMMARY_REBUILD_ROWS, DBHandler, SUMMARISED_TABLES } from './DBHandler';
 import { ENDPOINTS } from './endpoints';
@@ -57,19 +58,29 @@ const LISTS: Record<ListName, ListDescription> = {
   activities: { table: 'Activity', layout: 'result', columns: () => ActivityModel.apiColumns(session()), outboxKey: 'activity' },
 };
 
-/** The inner error today's checks raise for each way a reply can fail; the caller then sees only code 100. */
-function innerError(failure: ListImportFailure, apiName: string): unknown {
+/**
+ * The one error each way a list's import can fail is handed on as, with what went wrong
+ * underneath as its cause. The database's own failure is a local one (the table is as it was)
+ * and reads as the database's words; a server that no longer knows this browser's session asks
+ * for a new sign-in; every other failure of the reply is the list's CATCH_ERROR (code 100), a
+ * reply that cannot be read marked as unreadable underneath.
+ */
+export function importFailureError(failure: ListImportFailure, apiName: string): Error {
+  const underneath = Object.assign(new Error(failure.message), { name: failure.name });
   switch (failure.kind) {
+    case 'database':
+      return new LocalDatabaseError(underneath);
     case 'status':
-      console.log(failure.statusText || 'Status not 200');
-      return APIException.asAPIError(apiName);
+      if (failure.status === UNAUTHORIZED) return APIException.asSignInAgain();
+      return APIException.asCatchError(apiName, APIException.asAPIError(apiName, new Error(failure.statusText || 'Status not 200')));
     case 'empty':
-      return APIException.asAPIError(apiName);
+      return APIException.asCatchError(apiName, APIException.asAPIError(apiName));
     case 'envelope':
-      console.log(`EnvelopeError: ${failure.message}`);
-      return APIException.asResultError(apiName);
+      return APIException.asCatchError(apiName, new UnreadableDataError('RESULT_ERROR: ' + apiName, underneath));
+    case 'format':
+      return APIException.asCatchError(apiName, new UnreadableDataError(underneath.message, underneath));
     default:
-      return Object.assign(new Error(failure.message), { name: failure.name });
+      return APIException.asCatchError(apiName, underneath);
   }
 }
 
@@ -135,25 +146,13 @@ export class DownloadHandler extends APIHandler {
         { http: this.client, cancelToken: this.cancelToken, ...(onProgress && { onProgress }) },
       );
     } catch (e) {
-      console.log(e);
-      throw APIException.asCatchError(apiName);
+      logger().debug(e);
+      throw APIException.asCatchError(apiName, e);
     }
     if (!result.ok) {
-      const { failure } = result;
-      if (failure.kind === 'database') {
-        // The table is as it was; the user sees the database's own words, as for any other local failure.
-        const error = Object.assign(new Error(failure.message), { name: failure.name });
-        console.log(error);
-        throw error;
-      }
-      // A server that no longer knows this browser's session says so; the user has to sign in again.
-      if (failure.kind === 'status' && failure.status === UNAUTHORIZED) {
-        console.log(failure.statusText || 'Status not 200');
-        throw APIException.asSignInAgain();
-      }
-      const inner = innerError(failure, apiName);
-      console.log(inner);
-      throw APIException.asCatchError(apiName);
+      const error = importFailureError(result.failure, apiName);
+      logger().debug(error);
+      throw error;
     }
     console.log(
       `${apiName}: ${result.written} rows from ${result.received} records (${(result.bytes / 1e6).toFixed(1)} MB) in ${seconds(result.stageMs + result.applyMs)}; ` +

@@ -2,6 +2,7 @@ import { ActivityIDMapModel } from '../../models/ActivityIDMapModel';
 import { CompanyBPAMapModel } from '../../models/CompanyBPAMapModel';
 import type { JsonObject } from '../../models/convert';
 import type { SqlStatement } from '../../platform/database/types';
+import { logger } from '../../platform/platform';
 import { APIHandler } from '../APIHandler';
 import { getListFromData } from '../api/extractors';
 import type { DBHandler } from '../DBHandler';
@@ -65,7 +66,7 @@ export async function writeBack(db: DBHandler, statements: SqlStatement[], along
     const [batch] = await db.runInTransaction(alongside.length > 0 ? [statements, alongside] : [statements]);
     return batch?.length ?? 0;
   } catch (e) {
-    console.log(e);
+    logger().debug(e);
     throw e;
   }
 }

@@ -1,5 +1,6 @@
 import { isJsonObject, jsonBool, type JsonObject } from '../../models/convert';
 import type { SqlStatement } from '../../platform/database/types';
+import { logger } from '../../platform/platform';
 import { APIHandler, parseJsonObject, refuseUnlessSignedIn, serverFailure } from '../APIHandler';
 import type { DBHandler } from '../DBHandler';
 
@@ -59,7 +60,7 @@ export async function uploadRecord<P>(db: DBHandler, api: APIHandler, args: Uplo
     if (!held) args.onRefused?.(typeof reply['msg'] === 'string' ? reply['msg'] : undefined);
     return held;
   } catch (e) {
-    console.log(e);
+    logger().debug(e);
     throw e;
   }
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { DownloadController } from '../../controllers/DownloadController';
+import { DownloadController, type DownloadListName } from '../../controllers/DownloadController';
 import { ControllerProvider } from '../../controllers/ControllerProvider';
 import { ProgressCircle } from '../../custom_widgets/Progress';
 import { ScreenFrame } from '../../custom_widgets/ScreenFrame';
@@ -73,28 +73,25 @@ export function DownloadScreen(): ReactNode {
   const text = useStream(controller.streamDownloadText, 'Click the below button to download all items');
   const busy = useStream(controller.streamIsDownloadingAny, false);
   const freshness = useStream(controller.streamDataFreshness, undefined);
-  const counts = controller.streamItemCounts;
-  const items: Array<[string, Observable<DownloaderStatus>, () => Promise<void>]> = [
-    ['Sales Person Regions', controller.streamSalesRegionsDownloading, () => controller.downloadAndSaveSalesRegion()],
-    ['Company Regions', controller.streamCompanyRegionsDownloading, () => controller.downloadAndSaveCompanyRegions()],
-    ['Activity Types', controller.streamActivityTypeDownloading, () => controller.downloadAndSaveActivityTypes()],
-    ['Sales Persons', controller.streamSalesPersonDownloading, () => controller.downloadAndSaveSalesPersons()],
-    ['Companies', controller.streamCompaniesDownloading, () => controller.downloadAndSaveCompanies()],
-    ['Activities', controller.streamActivitiesDownloading, () => controller.downloadAndSaveActivities()],
+  const items: Array<[string, DownloadListName, Observable<DownloaderStatus>]> = [
+    ['Sales Person Regions', 'salesRegions', controller.streamSalesRegionsDownloading],
+    ['Company Regions', 'companyRegions', controller.streamCompanyRegionsDownloading],
+    ['Activity Types', 'activityTypes', controller.streamActivityTypeDownloading],
+    ['Sales Persons', 'salesPersons', controller.streamSalesPersonDownloading],
+    ['Companies', 'companies', controller.streamCompaniesDownloading],
+    ['Activities', 'activities', controller.streamActivitiesDownloading],
   ];
   return (
     <ScreenFrame screen="DownloadScreen" title="Download" snackBar={bar}>
       <ControllerProvider controller={controller}>
         <div className="download-list">
-          {items.map(([title, stream, retry], i) =>
+          {items.map(([title, item, stream]) =>
             _buildItem({
               title,
               streamIsDownloading: stream,
-              streamCount: counts[i]!,
-              onRetryMethod: () => {
-                // A failed retry ends in the item's status and the message bar, never as a rejection.
-                retry().catch((e: unknown) => console.log(e));
-              },
+              streamCount: controller.streamItemCount(item),
+              // A failed retry ends in the item's status and the message bar, never as a rejection.
+              onRetryMethod: () => void controller.downloadItem(item),
             }),
           )}
           <p className="download-text" aria-live="polite">
