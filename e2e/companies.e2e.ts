@@ -36,8 +36,19 @@ test.describe('adding a company', () => {
     await save(page);
     await expect(topScreen(page).locator('.field-error')).toHaveText(Array(6).fill('Please fill this field'));
 
-    await fillCompanyForm(page, { name, address: 'x'.repeat(51) });
+    await fillCompanyForm(page, { name, address: 'x'.repeat(51), phone: '23 45 6', email: 'hello@kayal' });
     await expect(topScreen(page).locator('#address-error')).toHaveText('Address should be less than 50 characters');
+    await expect(topScreen(page).locator('#phone-error')).toHaveText('Please enter a phone number with at least 6 digits');
+    await expect(topScreen(page).locator('#email-error')).toHaveText('Please enter an e-mail address such as name@example.com');
+    // Filled, every field still says what it holds: its hint is now its label, on the border.
+    const labelOpacity = (id: string) => topScreen(page).locator(`label[for="${id}"]`).evaluate((el) => getComputedStyle(el).opacity);
+    await expect.poll(() => labelOpacity('phone')).toBe('1');
+    await topScreen(page).getByLabel('Phone Number').fill('0484 234 5678 ext. 12');
+    await topScreen(page).getByLabel('Email Address').fill('hello@kayal.in');
+    await topScreen(page).getByLabel('Nature of company').fill('');
+    await topScreen(page).getByLabel('Company Name').focus();
+    await expect.poll(() => labelOpacity('designation')).toBe('0');
+    await topScreen(page).getByLabel('Nature of company').fill('Wholesale');
     await topScreen(page).getByLabel('Address', { exact: true }).fill('x'.repeat(50));
     await expect(topScreen(page).locator('.field-error')).toHaveCount(0);
     await save(page);

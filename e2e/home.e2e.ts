@@ -30,6 +30,31 @@ test('before any download the views show their empty forms', async ({ page, site
   await expect(page.getByRole('region', { name: 'Activities', exact: true }).locator('.dash-value')).toHaveText(['0', '0', '0', '0']);
 });
 
+for (const viewport of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
+  test(`a first run's empty cards lead to DOWNLOAD ALL, which starts at once; home fills when the download screen closes (${viewport.width}×${viewport.height})`, async ({ page, site }) => {
+    await page.setViewportSize(viewport);
+    await signIn(page, site.salesPerson);
+    const home = topScreen(page);
+    const start = home.locator('.persons-slider').getByRole('button', { name: 'DOWNLOAD ALL' });
+    await expect(start).toBeVisible();
+    const box = await start.boundingBox();
+    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
+    if (process.env['SHOTS_DIR']) await page.screenshot({ path: `${process.env['SHOTS_DIR']}/home-first-run-${viewport.width}.png` });
+    await start.click();
+    await expectScreen(page, 'DownloadScreen');
+    // Nothing more to press: the download runs by itself.
+    await expect(page.getByText('Successfully downloaded all the items.')).toBeVisible({ timeout: 45_000 });
+    await page.goBack();
+    await expectScreen(page, 'HomeScreen');
+    await expect(home.locator('.person-card')).toHaveCount(1);
+    await expect(home.locator('[data-tab="companies"] [data-row="company"]')).not.toHaveCount(0);
+    // A complete download is recorded: the offer is gone, the drawer's entry stays.
+    await expect(home.getByRole('button', { name: 'DOWNLOAD ALL' })).toHaveCount(0);
+    await home.getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect(page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: 'Download', exact: true })).toBeVisible();
+  });
+}
+
 test('after download all the home views fill, and the cards advance every 4 seconds', async ({ page, site }) => {
   await signIn(page, site.manager);
   await downloadAll(page);

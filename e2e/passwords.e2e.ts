@@ -44,6 +44,8 @@ test.describe('change password', () => {
     const sent: string[] = [];
     page.on('request', (r) => r.url().endsWith('/Sessions/api/ResetPwd.aspx') && sent.push(r.url()));
 
+    // The server's rule, told by its config.json, shows before anything is sent.
+    await expect(screen.getByLabel('New Password')).toHaveAccessibleDescription('At least 6 characters');
     await screen.getByRole('button', { name: 'CHANGE' }).click();
     await expect(screen.getByRole('alert')).toHaveText(['Please fill this field', 'Please fill this field', 'Please fill this filed']);
     await fillChange(page, 'whatever', 'new-pass-1', 'new-pass-2');
@@ -52,10 +54,14 @@ test.describe('change password', () => {
 
     await fillChange(page, 'not-my-password', 'new-pass-1');
     await expect(screen.locator('.password-result')).toHaveText('The old password is incorrect');
+    // A refusal keeps what was typed, to mend.
+    await expect(screen.getByLabel('New Password')).toHaveValue('new-pass-1');
 
     await fillChange(page, user.password, 'new-pass-1');
     await expect(screen.locator('.password-result')).toHaveText('Password changed successfully');
     expect(sent).toHaveLength(2);
+    // Once changed, no password stays on the screen.
+    for (const label of ['Old Password', 'New Password', 'Repeat Password']) await expect(screen.getByLabel(label)).toHaveValue('');
 
     await page.goBack();
     await openDrawerEntry(page, 'Logout');

@@ -54,6 +54,12 @@ export const SIGN_IN_THROTTLE = {
 
 export type SignInThrottlePolicy = { [K in keyof typeof SIGN_IN_THROTTLE]: number };
 
+/** Longest text an upload takes (UTF-16 units, as JavaScript counts); config.json tells the app. */
+export const MAX_UPLOAD_TEXT = 500;
+
+/** Shortest new password a change takes; config.json tells the app, which shows it as a hint. */
+export const MIN_NEW_PASSWORD_LENGTH = 6;
+
 /** Largest request body accepted; one record upload is a few hundred bytes. */
 export const BODY_LIMIT_BYTES = 64 * 1024;
 

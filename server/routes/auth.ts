@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SESSION_COOKIE } from '../config.js';
+import { MIN_NEW_PASSWORD_LENGTH, SESSION_COOKIE } from '../config.js';
 import { burnPasswordCheck } from '../store/passwords.js';
 import { createSession, endOtherSessions, endSession } from '../store/sessions.js';
 import {
@@ -21,7 +21,6 @@ export const PATHS = {
 } as const;
 
 const MAX_PASSWORD_LENGTH = 200;
-const MIN_NEW_PASSWORD_LENGTH = 6;
 
 export const AUTH_TEXTS = {
   loginOk: 'Login successful',

@@ -28,6 +28,8 @@ describe('the app on the same origin', () => {
     expect(parse(res)).toEqual({
       salesServerBaseUrl: '', geocoderUrl: '', mapTileUrl: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
       requestTimeoutMs: 30_000, downloadFirstByteTimeoutMs: 30_000, downloadIdleTimeoutMs: 60_000,
+      // What the server's own uploads and password changes take, for the app's forms to tell.
+      maxTextLength: 500, minPasswordLength: 6,
     });
   });
 

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { basename, join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { MAX_UPLOAD_TEXT, MIN_NEW_PASSWORD_LENGTH } from '../config.js';
 import { reverseGeocode } from '../geocode.js';
 
 /** What the app reads from config.json at start-up; empty means same origin / no tiles. */
@@ -15,6 +16,10 @@ export interface AppSettings {
   downloadFirstByteTimeoutMs: number;
   /** ... and then never this long without a byte while the reply streams. */
   downloadIdleTimeoutMs: number;
+  /** What an upload takes of a text; the app's forms count towards it. */
+  maxTextLength: number;
+  /** The shortest new password a change takes; the app shows it as a hint. */
+  minPasswordLength: number;
 }
 
 /** The settings this server writes unless told otherwise: everything on this origin, no map tiles. */
@@ -25,6 +30,8 @@ export const DEFAULT_APP_SETTINGS: AppSettings = {
   requestTimeoutMs: 30_000,
   downloadFirstByteTimeoutMs: 30_000,
   downloadIdleTimeoutMs: 60_000,
+  maxTextLength: MAX_UPLOAD_TEXT,
+  minPasswordLength: MIN_NEW_PASSWORD_LENGTH,
 };
 
 /** Files the browser must ask for again every time, or an update would never reach the phone. */

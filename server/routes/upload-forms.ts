@@ -1,10 +1,11 @@
+import { MAX_UPLOAD_TEXT } from '../config.js';
 import { localDay } from '../seed/dates.js';
 import type { ActivityIn, CompanyIn } from '../store/records.js';
 import { isRecord, shortText } from './common.js';
 
 /** Placeholder the phone writes for a coordinate it does not have. */
 const NO_COORDINATE = '-1.0';
-const MAX_TEXT = 500;
+const MAX_TEXT = MAX_UPLOAD_TEXT;
 const ACTIVITY_DATE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
 const ADD_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}):(\d{2}))?$/;
 /** A decimal number as the phone reads one back (no hex, no Infinity, no blanks). */

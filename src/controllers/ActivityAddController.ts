@@ -67,6 +67,11 @@ export class ActivityAddController extends BaseAPIController {
 
   private fixed: FixedParts | undefined;
 
+  /** What the sales server takes of the type and of the details. */
+  get maxTextLength(): number {
+    return platform().settings.maxTextLength;
+  }
+
   private readonly outboxHandler = new OutboxHandler();
   private readonly sender = new RecordSender({ company: this.companyHandler, activity: this.activityHandler, outbox: this.outboxHandler });
 

@@ -72,6 +72,11 @@ export class CompanyAddController extends BaseAPIController {
   private readonly _canKeep = this.value(false);
   readonly streamCanKeep = this._canKeep.stream;
 
+  /** What the sales server takes of each text of the form. */
+  get maxTextLength(): number {
+    return platform().settings.maxTextLength;
+  }
+
   private pending: PendingRecord | undefined;
 
   private readonly outboxHandler = new OutboxHandler();

@@ -184,6 +184,19 @@ describe('sales person cards', () => {
     expect(await firstValueFrom(controller.streamSliderDropdown)).toBe(ranking);
   });
 
+  it.each([
+    ['nothing downloaded yet', undefined, true],
+    ['their own complete download', { at: '2021-03-17T09:14:00', atMs: new Date(2021, 2, 17, 9, 14).getTime(), user: 'SP1', group: 'G1' }, false],
+    ['only another user’s download on this device', { at: '2021-03-17T09:14:00', user: 'SP2', group: 'G1' }, true],
+  ])('offer a first download with %s', async (_label, stored, offered) => {
+    AppConfiguration.appModel = anna;
+    if (stored) await platform().preferences.setString(DATA_DOWNLOADED_KEY, JSON.stringify(stored));
+    expect(await firstValueFrom(controller.streamNeverDownloaded)).toBe(false);
+    controller.loadPersonsSlider('activity');
+    await idle(controller.streamSliderLoading);
+    expect(await firstValueFrom(controller.streamNeverDownloaded)).toBe(offered);
+  });
+
   it('gives each card the distance along today’s activity positions, zero with fewer than two', async () => {
     AppConfiguration.appModel = manager;
     controller.loadPersonsSlider('activity');

@@ -76,6 +76,9 @@ export class HomeController extends BaseAPIController {
   private readonly _dataFreshness = this.value<string | undefined>(undefined);
   /** "Data from today, 09:14", read with the dashboard; nothing before a complete download. */
   readonly streamDataFreshness = this._dataFreshness.stream;
+  /** No complete download is recorded for this user: the empty cards offer one. Read with the cards. */
+  private readonly _neverDownloaded = this.value(false);
+  readonly streamNeverDownloaded = this._neverDownloaded.stream;
 
   constructor({ onShowSnackBarMsg }: { onShowSnackBarMsg?: SnackBarMsg } = {}) {
     super({ onShowSnackBarMsg });
@@ -179,6 +182,8 @@ export class HomeController extends BaseAPIController {
       cards.map((card) => this.activityHandler.getLocationsRead({ cSp: card.cSp, cCompGrp: card.cCompGrp, fromDate: today, toDate: today })),
     );
     for (const [i, card] of cards.entries()) card.travelDisToday = await this.getDistanceFromLatLon(answerOf(locations[i]!));
+    // Whatever the ranking, the same answer: a newer load overtaking this one publishes it too.
+    this._neverDownloaded.add((await dataFreshness(AppConfiguration.appModel)) === undefined);
     return cards;
   }
 

@@ -1,6 +1,7 @@
 import { forwardRef, useCallback, useEffect, useId, useImperativeHandle, useRef, useState, type ForwardedRef, type ReactNode, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import type { FieldDecoration } from '../utils/styles';
+import { describedBy, FieldLabel, FieldNotes, fieldFrame } from './FormFieldWidget';
 import './widgets.css';
 
 /** One suggestion: the value it stands for and the row the screen built for it. */
@@ -56,13 +57,15 @@ interface ComboFieldProps {
   decoration: FieldDecoration;
   onChanged: (text: string) => void;
   validator?: (text: string) => string | undefined;
+  /** What the server takes; a counter shows as the text nears it. */
+  maxLength?: number | undefined;
 }
 
 /**
  * A text field that shows the screen's suggestions in a panel directly below itself.
  * The panel lives in an overlay on the page, so it can cover whatever follows the field.
  */
-function ComboFieldInner<T>({ value, decoration, onChanged, validator }: ComboFieldProps, ref: ForwardedRef<ComboFieldHandle<T>>): ReactNode {
+function ComboFieldInner<T>({ value, decoration, onChanged, validator, maxLength }: ComboFieldProps, ref: ForwardedRef<ComboFieldHandle<T>>): ReactNode {
   const inputRef = useRef<HTMLInputElement>(null);
   const id = useId();
   const [panel, setPanel] = useState<OpenPanel<T> | undefined>(undefined);
@@ -122,8 +125,8 @@ function ComboFieldInner<T>({ value, decoration, onChanged, validator }: ComboFi
   }, [isOpen]);
 
   return (
-    <div className={decoration.className + (error ? ' has-error' : '')}>
-      {decoration.label !== undefined && <label htmlFor={id}>{decoration.label}</label>}
+    <div {...fieldFrame(decoration, value, error)}>
+      <FieldLabel decoration={decoration} htmlFor={id} />
       <input
         ref={inputRef}
         id={id}
@@ -136,6 +139,8 @@ function ComboFieldInner<T>({ value, decoration, onChanged, validator }: ComboFi
         aria-autocomplete="list"
         aria-expanded={panel !== undefined}
         aria-controls={panel ? `${id}-list` : undefined}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={describedBy(id, { error })}
         onChange={(e) => {
           // The message was about the text before this change; the next validation judges the new one.
           setError(undefined);
@@ -151,7 +156,7 @@ function ComboFieldInner<T>({ value, decoration, onChanged, validator }: ComboFi
           }
         }}
       />
-      {error && <div className="field-error">{error}</div>}
+      <FieldNotes id={id} error={error} length={value.length} max={maxLength} />
       {panel &&
         createPortal(
           <div

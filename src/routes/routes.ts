@@ -31,7 +31,8 @@ export interface RouteParams {
   Splash: NoParams;
   Login: { isSignOut: boolean };
   Home: NoParams;
-  Download: NoParams;
+  /** `startAll`: the download of everything starts as the screen opens (a first run's home offers it). */
+  Download: { startAll?: boolean | undefined };
   ForgotPassword: NoParams;
   ChangePassword: NoParams;
   SalesPersons: NoParams;

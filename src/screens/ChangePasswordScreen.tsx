@@ -35,6 +35,17 @@ export function ChangePasswordScreen(): ReactNode {
   const [fresh, setFresh] = useState('');
   const [repeat, setRepeat] = useState('');
   const [errors, setErrors] = useState<Errors>({});
+  const least = controller.minPasswordLength;
+  // A changed password leaves nothing of itself on the screen: the fields empty once the server says so.
+  const [answered, setAnswered] = useState(result);
+  if (result !== answered) {
+    setAnswered(result);
+    if (result?.status === true) {
+      setOld('');
+      setFresh('');
+      setRepeat('');
+    }
+  }
 
   const onChange = () => {
     const next = changePasswordErrors(old, fresh, repeat);
@@ -69,6 +80,7 @@ export function ChangePasswordScreen(): ReactNode {
             value={fresh}
             onChanged={setFresh}
             error={errors.fresh}
+            help={least === undefined ? undefined : `At least ${least} characters`}
             disabled={loading}
           />
           <FormFieldWidget

@@ -7,6 +7,7 @@ describe('installation settings', () => {
     expect(s).toEqual({
       salesServerBaseUrl: 'https://erp.example.com', geocoderUrl: '', mapTileUrl: '',
       requestTimeoutMs: 30_000, downloadFirstByteTimeoutMs: 30_000, downloadIdleTimeoutMs: 60_000,
+      maxTextLength: 500, minPasswordLength: 0,
     });
     expect(salesServerUrl(s, '/Api/login.asmx/token', 'http://127.0.0.1:8080')).toBe('https://erp.example.com/Api/login.asmx/token');
     expect(salesServerUrl(parseSettings({}), '/x', 'http://127.0.0.1:8080')).toBe('http://127.0.0.1:8080/x');
@@ -17,7 +18,16 @@ describe('installation settings', () => {
     expect([s.requestTimeoutMs, s.downloadFirstByteTimeoutMs, s.downloadIdleTimeoutMs]).toEqual([5000, 7000, 9000]);
   });
 
+  it('take the text limit and the password length as given', () => {
+    const s = parseSettings({ maxTextLength: 255, minPasswordLength: 8 });
+    expect([s.maxTextLength, s.minPasswordLength]).toEqual([255, 8]);
+  });
+
   it.each([
+    ['a text limit of zero', { maxTextLength: 0 }],
+    ['a text limit written as text', { maxTextLength: '500' }],
+    ['a fractional password length', { minPasswordLength: 6.5 }],
+    ['a negative password length', { minPasswordLength: -1 }],
     ['an array', []],
     ['a number for an address', { salesServerBaseUrl: 8080 }],
     ['an address that is not http(s)', { salesServerBaseUrl: 'javascript:alert(1)' }],

@@ -12,6 +12,10 @@ export interface Settings {
   readonly downloadFirstByteTimeoutMs: number;
   /** ... and then never this many milliseconds without a byte while the reply streams. */
   readonly downloadIdleTimeoutMs: number;
+  /** What the sales server takes of a name or details text; the forms count towards it and refuse more. */
+  readonly maxTextLength: number;
+  /** The sales server's shortest new password, shown as a hint on the change-password form; 0 when it states none. */
+  readonly minPasswordLength: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -21,6 +25,8 @@ export const DEFAULT_SETTINGS: Settings = {
   requestTimeoutMs: 30_000,
   downloadFirstByteTimeoutMs: 30_000,
   downloadIdleTimeoutMs: 60_000,
+  maxTextLength: 500,
+  minPasswordLength: 0,
 };
 
 type TimeoutKey = 'requestTimeoutMs' | 'downloadFirstByteTimeoutMs' | 'downloadIdleTimeoutMs';
@@ -42,6 +48,15 @@ function milliseconds(value: unknown, key: TimeoutKey): number {
   return value;
 }
 
+/** A whole number setting within bounds; absent means its default. */
+function count(value: unknown, key: 'maxTextLength' | 'minPasswordLength', least: number, most: number): number {
+  if (value === undefined || value === null) return DEFAULT_SETTINGS[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < least || value > most) {
+    throw new Error(`config.json: "${key}" must be a whole number between ${least} and ${most}`);
+  }
+  return value;
+}
+
 /** Checks a parsed config.json; unknown members are ignored, wrong types are refused. */
 export function parseSettings(json: unknown): Settings {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('config.json must hold a JSON object');
@@ -55,7 +70,14 @@ export function parseSettings(json: unknown): Settings {
     if (value && key !== 'mapTileUrl' && !/^https?:\/\//.test(value)) throw new Error(`config.json: "${key}" must be an http(s) address`);
   }
   const [requestTimeoutMs, downloadFirstByteTimeoutMs, downloadIdleTimeoutMs] = TIMEOUT_KEYS.map((key) => milliseconds(o[key], key)) as [number, number, number];
-  return { ...addresses, requestTimeoutMs, downloadFirstByteTimeoutMs, downloadIdleTimeoutMs };
+  return {
+    ...addresses,
+    requestTimeoutMs,
+    downloadFirstByteTimeoutMs,
+    downloadIdleTimeoutMs,
+    maxTextLength: count(o['maxTextLength'], 'maxTextLength', 1, 1_000_000),
+    minPasswordLength: count(o['minPasswordLength'], 'minPasswordLength', 0, 1_000),
+  };
 }
 
 /** The address of `path` on the sales server; an empty base means the app's own origin. */

@@ -16,13 +16,18 @@ import type { RouteParams } from '../../routes/routes';
 import { useRoutes } from '../../routes/useRoutes';
 import { dropDownStyle, editTextDecoration } from '../../utils/styles';
 import { useController } from '../useController';
+import { FormFieldWidget } from '../../custom_widgets/FormFieldWidget';
+import { tooLongText } from '../../extensions/fieldChecks';
 import './activity_add.css';
 
 const FILL_MSG = 'Please fill this field';
 const NO_COMPANY = new CompanyActDateModel();
 
-/** A text of blanks only is as empty as no text. */
-const required = (text: string): string | undefined => (text.trim() === '' ? FILL_MSG : undefined);
+/** A text of blanks only is as empty as no text; one longer than the server takes cannot be sent. */
+const checked =
+  (max: number) =>
+  (text: string): string | undefined =>
+    text.trim() === '' ? FILL_MSG : text.length > max ? tooLongText(max) : undefined;
 
 /** The type names containing `text`, ignoring case, in the order the types were read. */
 export function typeSuggestions(names: readonly (string | undefined)[], text: string): string[] {
@@ -48,6 +53,8 @@ export function ActivityAddScreen({ cSP, bpa, cCompGrp }: RouteParams['ActivityA
   const [typeText, setTypeText] = useState('');
   const [details, setDetails] = useState('');
   const [detailsError, setDetailsError] = useState<string | undefined>(undefined);
+  const maxText = controller.maxTextLength;
+  const check = checked(maxText);
 
   const pick = (name: string) => {
     setTypeText(name);
@@ -86,7 +93,7 @@ export function ActivityAddScreen({ cSP, bpa, cCompGrp }: RouteParams['ActivityA
   const onSave = () => {
     // The type field is absent while the types load; it cannot be valid then.
     const typeValid = typeField.current?.validate() ?? false;
-    const detailsMessage = required(details);
+    const detailsMessage = check(details);
     setDetailsError(detailsMessage);
     if (typeValid && detailsMessage === undefined) _onFormSubmit();
   };
@@ -114,21 +121,26 @@ export function ActivityAddScreen({ cSP, bpa, cCompGrp }: RouteParams['ActivityA
                 <ProgressCircle size={20} label="Loading activity types" />
               </div>
             ) : (
-              <ComboFieldWidget<string> ref={typeField} value={typeText} decoration={editTextDecoration('Activity Type')} onChanged={_onActivityTypeChanged} validator={required} />
-            )}
-            <div className={'details-field' + (detailsError ? ' has-error' : '')}>
-              <textarea
-                rows={3}
-                placeholder="Type here to add activity details"
-                aria-label="Type here to add activity details"
-                value={details}
-                onChange={(e) => {
-                  setDetails(e.target.value);
-                  setDetailsError(undefined);
-                }}
+              <ComboFieldWidget<string>
+                ref={typeField}
+                value={typeText}
+                decoration={editTextDecoration('Activity Type')}
+                onChanged={_onActivityTypeChanged}
+                validator={check}
+                maxLength={maxText}
               />
-              {detailsError && <div className="field-error">{detailsError}</div>}
-            </div>
+            )}
+            <FormFieldWidget
+              decoration={editTextDecoration('Type here to add activity details')}
+              lines={3}
+              value={details}
+              onChanged={(text) => {
+                setDetails(text);
+                setDetailsError(undefined);
+              }}
+              error={detailsError}
+              maxLength={maxText}
+            />
             <KeepOffer
               visible={canKeep}
               disabled={saving}

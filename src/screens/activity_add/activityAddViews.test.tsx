@@ -68,6 +68,32 @@ describe('the add-activity form', () => {
     expect(submit).not.toHaveBeenCalled();
   });
 
+  it('counts the details near what the server takes, and refuses to send more', async () => {
+    const submit = vi.spyOn(ActivityAddController.prototype, 'submitActivity');
+    const field = await open();
+    fireEvent.change(field, { target: { value: 'Meeting' } });
+    const details = screen.getByPlaceholderText('Type here to add activity details');
+    fireEvent.change(details, { target: { value: 'x'.repeat(399) } });
+    expect(document.querySelector('[data-field-counter]')).toBeNull();
+    fireEvent.change(details, { target: { value: 'x'.repeat(500) } });
+    expect(document.querySelector('[data-field-counter]')!.textContent).toBe('500 / 500');
+    fireEvent.change(details, { target: { value: 'x'.repeat(600) } });
+    expect(document.querySelector('[data-field-counter]')!.textContent).toBe('600 / 500');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'SAVE' })));
+    expect(screen.getByText('Please shorten this to 500 characters')).toBeTruthy();
+    expect(submit).not.toHaveBeenCalled();
+    // Nothing typed is cut away: the text is all there to shorten.
+    expect((details as HTMLTextAreaElement).value).toHaveLength(600);
+  });
+
+  it('keeps each field named once it holds text: the hint becomes its label', async () => {
+    const field = await open();
+    fireEvent.change(field, { target: { value: 'Meeting' } });
+    expect(screen.getByLabelText('Activity Type')).toBe(field);
+    expect(field.closest('[data-filled]')!.getAttribute('data-filled')).toBe('true');
+    expect(screen.getByLabelText('Type here to add activity details').tagName).toBe('TEXTAREA');
+  });
+
   it('a type that is not among the types is sent as typed', async () => {
     const submit = vi.spyOn(ActivityAddController.prototype, 'submitActivity').mockImplementation(() => undefined);
     const field = await open();

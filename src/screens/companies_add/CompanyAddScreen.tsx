@@ -14,6 +14,7 @@ import type { RouteResults } from '../../routes/routes';
 import { useRoutes } from '../../routes/useRoutes';
 import { HintedDropDown, regionItems } from '../../custom_widgets/RoundedDropDown';
 import { editTextDecoration } from '../../utils/styles';
+import { FormFieldWidget } from '../../custom_widgets/FormFieldWidget';
 import { useController } from '../useController';
 import { LocaitonPickerWidget } from './LocaitonPickerWidget';
 import { validateCompanyForm, type CompanyFormErrors, type CompanyFormValues } from './validation';
@@ -21,6 +22,7 @@ import './company_add.css';
 
 const EMPTY: CompanyFormValues = { name: '', designation: '', regionId: '', address: '', phone: '', email: '' };
 
+/** One text field of the form, keyed by what it holds so its input and message keep fixed ids. */
 function Field({
   id,
   hint,
@@ -29,40 +31,18 @@ function Field({
   onChange,
   type = 'text',
   lines,
+  maxLength,
 }: {
   id: keyof CompanyFormValues;
   hint: string;
   value: string;
   error: string | undefined;
   onChange: (value: string) => void;
-  type?: string;
+  type?: 'text' | 'email' | 'tel';
   lines?: number;
+  maxLength?: number;
 }): ReactNode {
-  const decoration = editTextDecoration(hint);
-  const errorId = `${id}-error`;
-  const common = {
-    id,
-    name: id,
-    value,
-    placeholder: decoration.hint,
-    'aria-label': decoration.hint,
-    'aria-invalid': error ? true : undefined,
-    'aria-describedby': error ? errorId : undefined,
-  };
-  return (
-    <div className={decoration.className + (error ? ' has-error' : '')}>
-      {lines ? (
-        <textarea {...common} rows={lines} onChange={(e) => onChange(e.target.value)} />
-      ) : (
-        <input {...common} type={type} onChange={(e) => onChange(e.target.value)} />
-      )}
-      {error && (
-        <div className="field-error" id={errorId}>
-          {error}
-        </div>
-      )}
-    </div>
-  );
+  return <FormFieldWidget id={id} decoration={editTextDecoration(hint)} value={value} error={error} onChanged={onChange} type={type} lines={lines} maxLength={maxLength} />;
 }
 
 /**
@@ -82,12 +62,13 @@ export function CompanyAddScreen(): ReactNode {
   const [values, setValues] = useState<CompanyFormValues>(EMPTY);
   const [errors, setErrors] = useState<CompanyFormErrors | undefined>(undefined);
   const [picked, setPicked] = useState<RouteResults['GoogleMap'] | undefined>(undefined);
+  const maxText = controller.maxTextLength;
 
   const set = (key: keyof CompanyFormValues) => (value: string) => {
     const next = { ...values, [key]: value };
     setValues(next);
     // Once the form has been checked, messages follow the typing.
-    if (errors) setErrors(validateCompanyForm(next));
+    if (errors) setErrors(validateCompanyForm(next, maxText));
   };
 
   const onAddressSelected = (address: RouteResults['GoogleMap']) => {
@@ -96,7 +77,7 @@ export function CompanyAddScreen(): ReactNode {
   };
 
   const save = async () => {
-    const found = validateCompanyForm(values);
+    const found = validateCompanyForm(values, maxText);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     const position = await controller.getDevicePosition();
@@ -136,8 +117,8 @@ export function CompanyAddScreen(): ReactNode {
               void save();
             }}
           >
-            <Field id="name" hint="Company Name" value={values.name} error={errors?.name} onChange={set('name')} />
-            <Field id="designation" hint="Nature of company" value={values.designation} error={errors?.designation} onChange={set('designation')} />
+            <Field id="name" hint="Company Name" value={values.name} error={errors?.name} onChange={set('name')} maxLength={maxText} />
+            <Field id="designation" hint="Nature of company" value={values.designation} error={errors?.designation} onChange={set('designation')} maxLength={maxText} />
             <div className={'add-select' + (errors?.regionId ? ' has-error' : '')}>
               <HintedDropDown
                 hint="Choose the region"
@@ -150,8 +131,8 @@ export function CompanyAddScreen(): ReactNode {
             </div>
             <LocaitonPickerWidget onAddressSelected={onAddressSelected} picked={!!picked} />
             <Field id="address" hint="Address" value={values.address} error={errors?.address} onChange={set('address')} lines={3} />
-            <Field id="phone" hint="Phone Number" type="tel" value={values.phone} error={errors?.phone} onChange={set('phone')} />
-            <Field id="email" hint="Email Address" type="email" value={values.email} error={errors?.email} onChange={set('email')} />
+            <Field id="phone" hint="Phone Number" type="tel" value={values.phone} error={errors?.phone} onChange={set('phone')} maxLength={maxText} />
+            <Field id="email" hint="Email Address" type="email" value={values.email} error={errors?.email} onChange={set('email')} maxLength={maxText} />
             <KeepOffer visible={canKeep && !!submitted} disabled={saving} onKeep={() => submitted && controller.keepOnPhone(submitted)} />
             <div className="add-save">
               <SubmitOrProgress busy={saving} text="SAVE" busyLabel="Saving" size={24} className="save-button" />

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { DownloadController, type DownloadListName } from '../../controllers/DownloadController';
 import { ControllerProvider } from '../../controllers/ControllerProvider';
@@ -7,6 +7,7 @@ import { ScreenFrame } from '../../custom_widgets/ScreenFrame';
 import { useSnackBar } from '../../custom_widgets/useSnackBar';
 import { DownloaderStatus } from '../../models/DownloaderStatus';
 import { useStream } from '../../platform/ui/useStream';
+import type { RouteParams } from '../../routes/routes';
 import { useController } from '../useController';
 import './download.css';
 
@@ -67,9 +68,16 @@ function DownloadItem({ title, streamIsDownloading, streamCount, onRetryMethod }
 }
 
 /** Fetches the master data, item by item, with a retry for each item that failed. */
-export function DownloadScreen(): ReactNode {
+export function DownloadScreen({ startAll = false }: RouteParams['Download']): ReactNode {
   const { show, bar } = useSnackBar();
   const controller = useController(() => new DownloadController({ onShowSnackBarMsg: show }));
+  // Opened to download everything at once: start it as the screen first shows, once.
+  const started = useRef(false);
+  useEffect(() => {
+    if (!startAll || started.current) return;
+    started.current = true;
+    void controller.downlaodAll();
+  }, [startAll, controller]);
   const text = useStream(controller.streamDownloadText, 'Click the below button to download all items');
   const busy = useStream(controller.streamIsDownloadingAny, false);
   const freshness = useStream(controller.streamDataFreshness, undefined);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { HomeController } from '../../controllers/HomeController';
-import { useRequiredController } from '../../controllers/ControllerProvider';
+import { useRefreshOf, useRequiredController } from '../../controllers/ControllerProvider';
 import { activateOnKey } from '../../custom_widgets/activateOnKey';
 import { AssetIcon } from '../../custom_widgets/AssetIcon';
 import { countText, DisplayCountWidget } from '../../custom_widgets/DisplayCountWidget';
@@ -10,6 +10,7 @@ import type { SalesPersonHomeCardModel } from '../../models/SalesPersonHomeCardM
 import { useRoutes } from '../../routes/useRoutes';
 import { useStream } from '../../platform/ui/useStream';
 import { useInterval } from '../../platform/ui/useTimers';
+import { useOpenAndRefresh } from './useOpenAndRefresh';
 
 export const AUTO_ADVANCE_MS = 4000;
 const ANIMATION_MS = 800;
@@ -60,6 +61,26 @@ function SalesPersonItemWidget({ model }: { model: SalesPersonHomeCardModel }): 
         <DisplayCountWidget label="This Week" activityCount={model.weekActCount} companyCount={model.weekCmpCount} />
         <DisplayCountWidget label="This Month" activityCount={model.monthActCount} companyCount={model.monthCpyCount} />
       </div>
+    </div>
+  );
+}
+
+/**
+ * No cards: right after sign-in the tables are empty, so until a complete download is recorded
+ * the message carries the button that fetches everything; home reloads when that screen closes.
+ */
+function EmptyCards(): ReactNode {
+  const controller = useRequiredController(HomeController);
+  const neverDownloaded = useStream(controller.streamNeverDownloaded, false);
+  const openAndRefresh = useOpenAndRefresh(useRefreshOf(HomeController));
+  return (
+    <div className="slider-empty">
+      <span>No sales person data found. Please sync.</span>
+      {neverDownloaded && (
+        <button type="button" className="slider-download" onClick={() => openAndRefresh('Download', { startAll: true })}>
+          DOWNLOAD ALL
+        </button>
+      )}
     </div>
   );
 }
@@ -134,7 +155,7 @@ export function SalesPersonsSliderWidget(): ReactNode {
         </div>
       )}
       <ProgressBar visible={loading} />
-      {!cards || cards.length === 0 ? <div className="slider-empty">No sales person data found. Please sync.</div> : <CardsRow cards={cards} />}
+      {!cards || cards.length === 0 ? <EmptyCards /> : <CardsRow cards={cards} />}
     </section>
   );
 }
