@@ -113,7 +113,9 @@ describe('sign-in', () => {
     server.reply(LOGIN, loginReply({ token: TOKEN, status: true }));
     server.reply(PROFILE, profileReply());
     await newController().onSignIn('asha.typed', PASSWORD, { navigateToHome: () => undefined });
-    const logged = log.mock.calls.map((args) => args.map((a: unknown) => (typeof a === 'string' ? a : inspect(a, { depth: 6 }))).join(' ')).join('\n');
+    // Every level, debug included: a development build prints those too.
+    const lines = [...log.mock.calls, ...p.log.lines.map((l) => l.parts)];
+    const logged = lines.map((args) => args.map((a: unknown) => (typeof a === 'string' ? a : inspect(a, { depth: 6 }))).join(' ')).join('\n');
     expect(logged).toContain('Profile Info: cEmpId: E7, userName: Asha Nair');
     expect(logged).not.toContain(PASSWORD);
     expect(logged).not.toContain(TOKEN);
