@@ -1,4 +1,6 @@
+import { ACTIVITY_FIELDS } from '../models/ActivityModel';
 import type { DBMap } from '../models/BaseModel';
+import { COMPANY_FIELDS } from '../models/CompanyModel';
 import type { Row, SqlStatement, SqlValue } from '../platform/database/types';
 import { DBHandler, insertStatement } from './DBHandler';
 
@@ -32,14 +34,8 @@ export interface OutboxEntry {
 
 /** The columns of the two tables a kept record is written back to, in table order. */
 const COLUMNS: Record<OutboxKind, { table: 'Company' | 'Activity'; columns: readonly string[] }> = {
-  company: {
-    table: 'Company',
-    columns: ['bpa', 'cCompGrp', 'serverBpa', 'bpaComp', 'cSP', 'name', 'desig', 'phone', 'email', 'address', 'lat', 'lon', 'uLat', 'uLon', 'regionId', 'posted', 'date'],
-  },
-  activity: {
-    table: 'Activity',
-    columns: ['activity', 'serverActId', 'bpa', 'bpaComp', 'cCompGrp', 'cSP', 'date', 'name', 'desc', 'typeId', 'lat', 'lon', 'posted'],
-  },
+  company: { table: 'Company', columns: COMPANY_FIELDS.columns },
+  activity: { table: 'Activity', columns: ACTIVITY_FIELDS.columns },
 };
 
 const OWNER_WHERE = 'cUser = ? AND cComp = ? AND cCompGrp = ?';

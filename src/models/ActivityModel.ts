@@ -1,7 +1,8 @@
 import type { Row } from '../platform/database/types';
 import type { ColumnRecipe } from '../platform/download/recipe';
 import { BaseModel, type DBMap, type DBModel } from './BaseModel';
-import { dbInt, dbText, jsonAnyAsText, jsonIntFromText, jsonKeyText, jsonText, requireJsonObject } from './convert';
+import { requireJsonObject } from './convert';
+import { FieldTable, type Field } from './fieldTable';
 import { parseDateTime } from './dates';
 import { NO_POSITION_TEXT } from './LatLonModel';
 
@@ -24,6 +25,36 @@ export interface ActivityUploadData {
 
 /** What an unsent activity's server code is written as; text, so the column holds "0" on every engine. */
 export const NO_SERVER_ACT_ID = '0';
+
+// `upload` false: the field is not sent.
+const anyText = (column: string, key: string, absent: string | null, upload: string | false = key): Field => ({ column, type: 'text', from: { key, rule: 'anyAsText' }, absent, ...(upload && { upload }) });
+const text = (column: string, key: string, upload: string | false = key): Field => ({ column, type: 'text', from: { key, rule: 'text' }, absent: '', ...(upload && { upload }) });
+
+/**
+ * Activity's fields in table order: where a downloaded activity takes each from, what an absent
+ * one is written as, and its upload member. The records, the download's recipes and the outbox
+ * all derive from it.
+ */
+export const ACTIVITY_FIELDS = new FieldTable<ActivityModel>(
+  [
+    // Parts of the row's key: a number must be a safe integer, and an activity without them is not stored.
+    { column: 'activity', type: 'text', from: { key: 'cActivity', rule: 'keyText', required: true }, absent: '', upload: 'cActivity' },
+    { column: 'serverActId', type: 'text', from: { key: 'cActivity', rule: 'keyText' }, absent: NO_SERVER_ACT_ID },
+    { column: 'bpa', type: 'text', from: { key: 'cBpa', rule: 'keyText', required: true }, absent: null, upload: 'cBpa' },
+    text('bpaComp', 'cBpaComp', false),
+    { column: 'cCompGrp', type: 'text', from: { group: true }, absent: null },
+    { column: 'cSP', type: 'text', from: { key: 'cSP', rule: 'keyText', required: true }, absent: null, upload: 'cSP' },
+    // The day and time come down as "dtSDate" and go up as "dtDate".
+    anyText('date', 'dtSDate', '', 'dtDate'),
+    text('name', 'cActivityName'),
+    text('desc', 'cActivityDesc'),
+    { column: 'typeId', type: 'integer', from: { key: 'typeId', rule: 'intFromText' }, absent: -1, upload: 'typeId' },
+    anyText('lat', 'dLat', NO_POSITION_TEXT),
+    anyText('lon', 'dLon', NO_POSITION_TEXT),
+    { column: 'posted', type: 'integer', from: { value: 1 }, absent: 0 },
+  ],
+  ['cActivity', 'cSP', 'cBpa', 'cActivityName', 'cActivityDesc', 'dtDate', 'dLat', 'dLon', 'typeId'],
+);
 
 /** A row of Activity: a visit or other activity at a customer company. */
 export class ActivityModel extends BaseModel implements DBModel {
@@ -61,22 +92,7 @@ export class ActivityModel extends BaseModel implements DBModel {
   }
 
   fromDBData(row: Row): void {
-    const next: ActivityFields = {
-      bpa: dbText(row, 'bpa'),
-      bpaComp: dbText(row, 'bpaComp'),
-      cSP: dbText(row, 'cSP'),
-      cCompGrp: dbText(row, 'cCompGrp'),
-      date: dbText(row, 'date'),
-      name: dbText(row, 'name'),
-      desc: dbText(row, 'desc'),
-      typeId: dbInt(row, 'typeId'),
-      lat: dbText(row, 'lat'),
-      lon: dbText(row, 'lon'),
-      posted: dbInt(row, 'posted'),
-      activity: dbText(row, 'activity'),
-      serverActId: dbText(row, 'serverActId'),
-    };
-    Object.assign(this, next);
+    Object.assign(this, ACTIVITY_FIELDS.fromRow(row));
   }
 
   static fromDBData(row: Row): ActivityModel {
@@ -87,24 +103,7 @@ export class ActivityModel extends BaseModel implements DBModel {
 
   /** Fills the record from a downloaded activity, filed under the session's group and marked as known to the server. */
   fromAPIData(data: unknown, cCompGrp: string | undefined): void {
-    const o = requireJsonObject(data, 'activity');
-    const code = jsonKeyText(o, 'cActivity');
-    const next: ActivityFields = {
-      bpa: jsonKeyText(o, 'cBpa'),
-      bpaComp: jsonText(o, 'cBpaComp'),
-      cSP: jsonKeyText(o, 'cSP'),
-      cCompGrp,
-      date: jsonAnyAsText(o, 'dtSDate'),
-      name: jsonText(o, 'cActivityName'),
-      desc: jsonText(o, 'cActivityDesc'),
-      typeId: jsonIntFromText(o, 'typeId'),
-      lat: jsonAnyAsText(o, 'dLat'),
-      lon: jsonAnyAsText(o, 'dLon'),
-      posted: 1,
-      activity: code,
-      serverActId: code,
-    };
-    Object.assign(this, next);
+    Object.assign(this, ACTIVITY_FIELDS.fromDownload(requireJsonObject(data, 'activity'), cCompGrp));
   }
 
   static fromAPIData(data: unknown, cCompGrp: string | undefined): ActivityModel {
@@ -115,56 +114,16 @@ export class ActivityModel extends BaseModel implements DBModel {
 
   /** Activity from a downloaded list, as `fromAPIData` then `toDBMapData`; its code and sales person must be given. */
   static apiColumns(cCompGrp: string | undefined): ColumnRecipe[] {
-    const any = (column: string, key: string, absent: string | null): ColumnRecipe => ({ column, key, rule: 'anyAsText', absent });
-    const text = (column: string, key: string): ColumnRecipe => ({ column, key, rule: 'text', absent: '' });
-    return [
-      { column: 'activity', key: 'cActivity', rule: 'keyText', absent: null, required: true },
-      { column: 'serverActId', key: 'cActivity', rule: 'keyText', absent: NO_SERVER_ACT_ID },
-      { column: 'bpa', key: 'cBpa', rule: 'keyText', absent: null, required: true },
-      text('bpaComp', 'cBpaComp'),
-      { column: 'cCompGrp', value: cCompGrp ?? null },
-      { column: 'cSP', key: 'cSP', rule: 'keyText', absent: null, required: true },
-      any('date', 'dtSDate', ''),
-      text('name', 'cActivityName'),
-      text('desc', 'cActivityDesc'),
-      { column: 'typeId', key: 'typeId', rule: 'intFromText', absent: -1 },
-      any('lat', 'dLat', NO_POSITION_TEXT),
-      any('lon', 'dLon', NO_POSITION_TEXT),
-      { column: 'posted', value: 1 },
-    ];
+    return ACTIVITY_FIELDS.recipes(cCompGrp);
   }
 
   /** Absent values become their placeholders: empty text, -1 for the type, -1.0 for coordinates. */
   toDBMapData(): DBMap {
-    return {
-      activity: this.activity ?? '',
-      serverActId: this.serverActId ?? NO_SERVER_ACT_ID,
-      bpa: this.bpa ?? null,
-      bpaComp: this.bpaComp ?? '',
-      cCompGrp: this.cCompGrp ?? null,
-      cSP: this.cSP ?? null,
-      date: this.date ?? '',
-      name: this.name ?? '',
-      desc: this.desc ?? '',
-      typeId: this.typeId ?? -1,
-      lat: this.lat ?? NO_POSITION_TEXT,
-      lon: this.lon ?? NO_POSITION_TEXT,
-      posted: this.posted ?? 0,
-    };
+    return ACTIVITY_FIELDS.toRow(this);
   }
 
   /** The upload object; the member order is the server's. */
   toUploadMapData(): ActivityUploadData {
-    return {
-      cActivity: this.activity ?? null,
-      cSP: this.cSP ?? null,
-      cBpa: this.bpa ?? null,
-      cActivityName: this.name ?? null,
-      cActivityDesc: this.desc ?? null,
-      dtDate: this.date ?? null,
-      dLat: this.lat ?? null,
-      dLon: this.lon ?? null,
-      typeId: this.typeId ?? null,
-    };
+    return ACTIVITY_FIELDS.toUpload(this) as unknown as ActivityUploadData;
   }
 }

@@ -1,7 +1,8 @@
 import type { Row } from '../platform/database/types';
 import type { ColumnRecipe } from '../platform/download/recipe';
 import { BaseModel, type DBMap, type DBModel } from './BaseModel';
-import { dbInt, dbText, jsonAnyAsText, jsonKeyText, jsonText, requireJsonObject } from './convert';
+import { requireJsonObject } from './convert';
+import { FieldTable, type Field } from './fieldTable';
 import { NO_POSITION_TEXT } from './LatLonModel';
 
 export type CompanyFields = Partial<
@@ -28,6 +29,46 @@ export interface CompanyUploadData {
   dtAddDate: string | null;
   cRegion: string | null;
 }
+
+// `upload` false: the field is not sent.
+const text = (column: string, key: string, absent: string | null, upload: string | false = key): Field => ({ column, type: 'text', from: { key, rule: 'text' }, absent, ...(upload && { upload }) });
+const keyText = (column: string, key: string, { required = false, upload = key }: { required?: boolean; upload?: string | false } = {}): Field => ({
+  column,
+  type: 'text',
+  from: { key, rule: 'keyText', ...(required && { required }) },
+  absent: null,
+  ...(upload && { upload }),
+});
+
+/**
+ * Company's fields in table order: where a downloaded company takes each from, what an absent
+ * one is written as (empty text, the -1.0 placeholder for coordinates), and its upload member.
+ * The records, the download's recipes and the outbox all derive from it.
+ */
+export const COMPANY_FIELDS = new FieldTable<CompanyModel>(
+  [
+    // Parts of the row's key: a number must be a safe integer, and a company without them is not stored.
+    keyText('bpa', 'cBpa', { required: true }),
+    { column: 'cCompGrp', type: 'text', from: { group: true }, absent: null },
+    keyText('serverBpa', 'cBpa', { upload: false }),
+    text('bpaComp', 'cBpaComp', ''),
+    keyText('cSP', 'cSP', { required: true }),
+    text('name', 'cBpaName', ''),
+    text('desig', 'cBpaDesi', ''),
+    text('phone', 'cPhone', ''),
+    text('email', 'cEMail', ''),
+    text('address', 'cAddress', ''),
+    text('lat', 'dLatBp', NO_POSITION_TEXT),
+    text('lon', 'dLonBp', NO_POSITION_TEXT),
+    // The user's chosen location comes down as "dUCreated…" and goes up as "dCreated…".
+    text('uLat', 'dUCreatedLat', NO_POSITION_TEXT, 'dCreatedLat'),
+    text('uLon', 'dUCreatedLon', NO_POSITION_TEXT, 'dCreatedLon'),
+    { column: 'regionId', type: 'text', from: { key: 'cRegion', rule: 'anyAsText' }, absent: null, upload: 'cRegion' },
+    { column: 'posted', type: 'integer', from: { value: 1 }, absent: 0 },
+    text('date', 'dtAddDate', ''),
+  ],
+  ['cBpa', 'cBpaName', 'cBpaComp', 'cSP', 'dLatBp', 'dLonBp', 'dCreatedLat', 'dCreatedLon', 'cBpaDesi', 'cPhone', 'cEMail', 'cAddress', 'dtAddDate', 'cRegion'],
+);
 
 /** A row of Company: a customer company, downloaded or recorded on this device. */
 export class CompanyModel extends BaseModel implements DBModel {
@@ -61,26 +102,7 @@ export class CompanyModel extends BaseModel implements DBModel {
   }
 
   fromDBData(row: Row): void {
-    const next: CompanyFields = {
-      bpa: dbText(row, 'bpa'),
-      name: dbText(row, 'name'),
-      desig: dbText(row, 'desig'),
-      bpaComp: dbText(row, 'bpaComp'),
-      cSP: dbText(row, 'cSP'),
-      cCompGrp: dbText(row, 'cCompGrp'),
-      lat: dbText(row, 'lat'),
-      lon: dbText(row, 'lon'),
-      uLat: dbText(row, 'uLat'),
-      uLon: dbText(row, 'uLon'),
-      phone: dbText(row, 'phone'),
-      email: dbText(row, 'email'),
-      address: dbText(row, 'address'),
-      date: dbText(row, 'date'),
-      regionId: dbText(row, 'regionId'),
-      posted: dbInt(row, 'posted'),
-      serverBpa: dbText(row, 'serverBpa'),
-    };
-    Object.assign(this, next);
+    Object.assign(this, COMPANY_FIELDS.fromRow(row));
   }
 
   static fromDBData(row: Row): CompanyModel {
@@ -91,28 +113,7 @@ export class CompanyModel extends BaseModel implements DBModel {
 
   /** Fills the record from a downloaded company, filed under `cCompGrp` (the session's group) and marked as known to the server. */
   fromMapData(data: unknown, cCompGrp: string | undefined): void {
-    const o = requireJsonObject(data, 'company');
-    const code = jsonKeyText(o, 'cBpa');
-    const next: CompanyFields = {
-      bpa: code,
-      name: jsonText(o, 'cBpaName'),
-      desig: jsonText(o, 'cBpaDesi'),
-      bpaComp: jsonText(o, 'cBpaComp'),
-      cSP: jsonKeyText(o, 'cSP'),
-      cCompGrp,
-      lat: jsonText(o, 'dLatBp'),
-      lon: jsonText(o, 'dLonBp'),
-      uLat: jsonText(o, 'dUCreatedLat'),
-      uLon: jsonText(o, 'dUCreatedLon'),
-      phone: jsonText(o, 'cPhone'),
-      email: jsonText(o, 'cEMail'),
-      address: jsonText(o, 'cAddress'),
-      date: jsonText(o, 'dtAddDate'),
-      regionId: jsonAnyAsText(o, 'cRegion'),
-      posted: 1,
-      serverBpa: code,
-    };
-    Object.assign(this, next);
+    Object.assign(this, COMPANY_FIELDS.fromDownload(requireJsonObject(data, 'company'), cCompGrp));
   }
 
   static fromMapData(data: unknown, cCompGrp: string | undefined): CompanyModel {
@@ -123,68 +124,16 @@ export class CompanyModel extends BaseModel implements DBModel {
 
   /** Company from a downloaded list, as `fromMapData` then `toDBMapData`: filed under `cCompGrp`, known to the server. */
   static apiColumns(cCompGrp: string | undefined): ColumnRecipe[] {
-    const text = (column: string, key: string, absent: string): ColumnRecipe => ({ column, key, rule: 'text', absent });
-    return [
-      { column: 'bpa', key: 'cBpa', rule: 'keyText', absent: null, required: true },
-      { column: 'cCompGrp', value: cCompGrp ?? null },
-      { column: 'serverBpa', key: 'cBpa', rule: 'keyText', absent: null },
-      text('bpaComp', 'cBpaComp', ''),
-      { column: 'cSP', key: 'cSP', rule: 'keyText', absent: null, required: true },
-      text('name', 'cBpaName', ''),
-      text('desig', 'cBpaDesi', ''),
-      text('phone', 'cPhone', ''),
-      text('email', 'cEMail', ''),
-      text('address', 'cAddress', ''),
-      text('lat', 'dLatBp', NO_POSITION_TEXT),
-      text('lon', 'dLonBp', NO_POSITION_TEXT),
-      text('uLat', 'dUCreatedLat', NO_POSITION_TEXT),
-      text('uLon', 'dUCreatedLon', NO_POSITION_TEXT),
-      { column: 'regionId', key: 'cRegion', rule: 'anyAsText', absent: null },
-      { column: 'posted', value: 1 },
-      text('date', 'dtAddDate', ''),
-    ];
+    return COMPANY_FIELDS.recipes(cCompGrp);
   }
 
   /** Absent texts become empty and absent coordinates the -1.0 placeholder, so screens never print null. */
   toDBMapData(): DBMap {
-    return {
-      bpa: this.bpa ?? null,
-      cCompGrp: this.cCompGrp ?? null,
-      serverBpa: this.serverBpa ?? null,
-      bpaComp: this.bpaComp ?? '',
-      cSP: this.cSP ?? null,
-      name: this.name ?? '',
-      desig: this.desig ?? '',
-      phone: this.phone ?? '',
-      email: this.email ?? '',
-      address: this.address ?? '',
-      lat: this.lat ?? NO_POSITION_TEXT,
-      lon: this.lon ?? NO_POSITION_TEXT,
-      uLat: this.uLat ?? NO_POSITION_TEXT,
-      uLon: this.uLon ?? NO_POSITION_TEXT,
-      regionId: this.regionId ?? null,
-      posted: this.posted ?? 0,
-      date: this.date ?? '',
-    };
+    return COMPANY_FIELDS.toRow(this);
   }
 
   /** The upload object; the member order is the server's. */
   toUploadData(): CompanyUploadData {
-    return {
-      cBpa: this.bpa ?? null,
-      cBpaName: this.name ?? null,
-      cBpaComp: this.bpaComp ?? null,
-      cSP: this.cSP ?? null,
-      dLatBp: this.lat ?? null,
-      dLonBp: this.lon ?? null,
-      dCreatedLat: this.uLat ?? null,
-      dCreatedLon: this.uLon ?? null,
-      cBpaDesi: this.desig ?? null,
-      cPhone: this.phone ?? null,
-      cEMail: this.email ?? null,
-      cAddress: this.address ?? null,
-      dtAddDate: this.date ?? null,
-      cRegion: this.regionId ?? null,
-    };
+    return COMPANY_FIELDS.toUpload(this) as unknown as CompanyUploadData;
   }
 }

@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { rowOf, type ColumnRecipe } from '../platform/download/recipe';
-import { ActivityModel } from './ActivityModel';
+import { ACTIVITY_FIELDS, ActivityModel } from './ActivityModel';
 import { ActivityTypeModel } from './ActivityTypeModel';
 import type { DBMap } from './BaseModel';
-import { CompanyModel } from './CompanyModel';
+import type { Row } from '../platform/database/types';
+import { DBHandler } from '../handlers/DBHandler';
+import { installTestPlatform } from '../testing/nodePlatform';
+import { COMPANY_FIELDS, CompanyModel } from './CompanyModel';
 import type { JsonObject } from './convert';
 import { RegionModel } from './RegionModel';
 import { SalesPersonModel } from './SalesPersonModel';
@@ -122,5 +125,78 @@ describe.each(Object.entries(KINDS))('the %s columns', (_kind, { columns, viaMod
   it.each(keyless.map((o) => [JSON.stringify(o), o] as const))('refuse %s, which lacks its key', (_label, o) => {
     const outcome = rowOf(columns, o);
     expect(outcome).toMatchObject({ ok: false, reason: expect.stringMatching(/is (missing|empty), and the record cannot be stored without it/) });
+  });
+});
+
+// Written out as the server names them, so a misspelt member in a record's field table fails here
+// even though every conversion derived from that table would agree with the others.
+describe('the members the server knows', () => {
+  const downloadKeys = (columns: readonly ColumnRecipe[]) => Object.fromEntries(columns.flatMap((c) => ('key' in c ? [[c.column, c.key]] : [])));
+  const fixed = (columns: readonly ColumnRecipe[]) => Object.fromEntries(columns.flatMap((c) => ('value' in c ? [[c.column, c.value]] : [])));
+
+  // Each field holds its own column's name (the type a number), which shows what member carries it, in the server's order.
+  it.each<[string, readonly ColumnRecipe[], Record<string, string>, () => object, Array<[string, unknown]>]>([
+    [
+      'company',
+      CompanyModel.apiColumns('G1'),
+      {
+        bpa: 'cBpa', serverBpa: 'cBpa', bpaComp: 'cBpaComp', cSP: 'cSP', name: 'cBpaName', desig: 'cBpaDesi', phone: 'cPhone', email: 'cEMail',
+        address: 'cAddress', lat: 'dLatBp', lon: 'dLonBp', uLat: 'dUCreatedLat', uLon: 'dUCreatedLon', regionId: 'cRegion', date: 'dtAddDate',
+      },
+      () =>
+        new CompanyModel({ bpa: 'bpa', name: 'name', desig: 'desig', bpaComp: 'bpaComp', cSP: 'cSP', cCompGrp: 'cCompGrp', lat: 'lat', lon: 'lon', uLat: 'uLat', uLon: 'uLon', phone: 'phone', email: 'email', address: 'address', date: 'date', regionId: 'regionId', posted: 0, serverBpa: 'serverBpa' }).toUploadData(),
+      [
+        ['cBpa', 'bpa'], ['cBpaName', 'name'], ['cBpaComp', 'bpaComp'], ['cSP', 'cSP'], ['dLatBp', 'lat'], ['dLonBp', 'lon'], ['dCreatedLat', 'uLat'],
+        ['dCreatedLon', 'uLon'], ['cBpaDesi', 'desig'], ['cPhone', 'phone'], ['cEMail', 'email'], ['cAddress', 'address'], ['dtAddDate', 'date'], ['cRegion', 'regionId'],
+      ],
+    ],
+    [
+      'activity',
+      ActivityModel.apiColumns('G1'),
+      {
+        activity: 'cActivity', serverActId: 'cActivity', bpa: 'cBpa', bpaComp: 'cBpaComp', cSP: 'cSP', date: 'dtSDate', name: 'cActivityName',
+        desc: 'cActivityDesc', typeId: 'typeId', lat: 'dLat', lon: 'dLon',
+      },
+      () =>
+        new ActivityModel({ activity: 'activity', serverActId: 'serverActId', bpa: 'bpa', bpaComp: 'bpaComp', cSP: 'cSP', cCompGrp: 'cCompGrp', date: 'date', name: 'name', desc: 'desc', typeId: 7, lat: 'lat', lon: 'lon', posted: 0 }).toUploadMapData(),
+      [
+        ['cActivity', 'activity'], ['cSP', 'cSP'], ['cBpa', 'bpa'], ['cActivityName', 'name'], ['cActivityDesc', 'desc'], ['dtDate', 'date'], ['dLat', 'lat'], ['dLon', 'lon'], ['typeId', 7],
+      ],
+    ],
+  ])('a %s is downloaded from and uploaded as these members', (_kind, columns, keys, upload, uploaded) => {
+    expect(downloadKeys(columns)).toEqual(keys);
+    expect(fixed(columns)).toEqual({ cCompGrp: 'G1', posted: 1 });
+    expect(Object.entries(upload())).toEqual(uploaded);
+  });
+
+  it('uploads absent fields as null', () => {
+    expect(Object.values(new CompanyModel().toUploadData()).every((v) => v === null)).toBe(true);
+    expect(Object.values(new ActivityModel().toUploadMapData()).every((v) => v === null)).toBe(true);
+  });
+});
+
+describe('the stored row', () => {
+  beforeEach(async () => {
+    await installTestPlatform();
+  });
+
+  // The outbox writes a kept record back column by column, so the field table must name the table's columns, in order.
+  it.each<[string, readonly string[]]>([
+    ['Company', COMPANY_FIELDS.columns],
+    ['Activity', ACTIVITY_FIELDS.columns],
+  ])('of %s has the field table\'s columns', async (table, columns) => {
+    const declared = await new DBHandler().rawQuery(`SELECT name FROM pragma_table_info('${table}') ORDER BY cid`);
+    expect(declared.map((r) => r['name'])).toEqual(columns);
+  });
+
+  it.each<[string, () => DBMap, (row: Row) => DBMap]>([
+    ['company', () => new CompanyModel({ bpa: 'B1', cCompGrp: 'G1', cSP: 'SP1', posted: 1, lat: '9.9' }).toDBMapData(), (row) => CompanyModel.fromDBData(row).toDBMapData()],
+    ['activity', () => new ActivityModel({ activity: 'A1', cCompGrp: 'G1', cSP: 'SP1', typeId: 3, posted: 1 }).toDBMapData(), (row) => ActivityModel.fromDBData(row).toDBMapData()],
+  ])('of a %s reads back as it was written', async (kind, written, readBack) => {
+    const table = kind === 'company' ? 'Company' : 'Activity';
+    const db = new DBHandler();
+    await db.insertIntoDB(table, written());
+    const [row] = await db.rawQuery(`SELECT * FROM ${table}`);
+    expect(readBack(row!)).toEqual(written());
   });
 });
