@@ -12,29 +12,33 @@ import { useDatabase, withoutIndexes } from './platform';
 import { summaryDifferences } from './summaries';
 import { bulkTable, familyTable, type FamilyRow } from './report';
 import { downloadTable, runDownloadBench } from './download/run';
+import { runPlanBench } from './plan/run';
 
 const USAGE = `npm run bench -- [--size small,medium|large|all] [--wasm] [--no-unindexed] [--download]
   --size          sizes to run, comma separated (default small,medium; large only on request)
   --wasm          also time the indexed schema on the wasm engine in Chromium (at each size run)
   --no-unindexed  skip the slow unindexed runs (no old/new ratio, no row check)
   --download      instead: download all as the manager against the demo server in Chromium
-                  (default size medium), and print the download table`;
+                  (default size medium), and print the download table
+  --plan          instead: the day plan's round optimiser on berlin52 and on seeded stops (Node and Chromium)`;
 
 interface Options {
   sizes: BenchSize[];
   wasm: boolean;
   unindexed: boolean;
   download: boolean;
+  plan: boolean;
   sizeGiven: boolean;
 }
 
 function parseArgs(argv: readonly string[]): Options {
-  const options: Options = { sizes: ['small', 'medium'], wasm: false, unindexed: true, download: false, sizeGiven: false };
+  const options: Options = { sizes: ['small', 'medium'], wasm: false, unindexed: true, download: false, plan: false, sizeGiven: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--wasm') options.wasm = true;
     else if (arg === '--no-unindexed') options.unindexed = false;
     else if (arg === '--download') options.download = true;
+    else if (arg === '--plan') options.plan = true;
     else if (arg === '--size' || arg?.startsWith('--size=')) {
       const value = arg === '--size' ? argv[++i] : arg.slice('--size='.length);
       const sizes = value === 'all' ? Object.keys(BENCH_SIZES) : (value ?? '').split(',');
@@ -134,6 +138,11 @@ async function runSize(size: BenchSize, options: Options, today: Date): Promise<
 
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
+  if (options.plan) {
+    log(`# Verandel round optimiser benchmark, ${new Date().toISOString()}, Node ${process.version}`);
+    await runPlanBench(log);
+    return;
+  }
   if (options.download) {
     for (const size of options.sizeGiven ? options.sizes : (['medium'] as const)) {
       log(`# Verandel download benchmark, ${size} seed, ${new Date().toISOString()}, Node ${process.version}`);
