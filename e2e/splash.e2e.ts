@@ -62,7 +62,7 @@ test('a corrupt stored session counts as none', async ({ page }) => {
   await expectScreen(page, 'LoginScreen');
 });
 
-test('sales_mon.db keeps its seven tables, the outbox and the summaries beside them, and rows across reloads', async ({ page }) => {
+test('sales_mon.db keeps its seven tables, the outbox, the day plan and the summaries beside them, and rows across reloads', async ({ page }) => {
   await startApp(page);
   await expectScreen(page, 'LoginScreen');
   await openDbTool(page);
@@ -71,7 +71,7 @@ test('sales_mon.db keeps its seven tables, the outbox and the summaries beside t
   await page.waitForFunction(() => window.dbTool !== undefined);
   const tables = await page.evaluate(() => window.dbTool!.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"));
   expect(tables.map((t) => t['name'])).toEqual(
-    ['Activity', 'ActivityTypes', 'Company', 'CompanyRegions', 'Outbox', 'SalesRegions', 'SalesUsers', 'Users', ...SUMMARY_FILE_TABLES].sort(),
+    ['Activity', 'ActivityTypes', 'Company', 'CompanyRegions', 'DayPlan', 'Outbox', 'SalesRegions', 'SalesUsers', 'Users', ...SUMMARY_FILE_TABLES].sort(),
   );
   expect(await page.evaluate(() => window.dbTool!.query('SELECT name FROM SalesRegions'))).toEqual([{ name: 'North' }]);
 });

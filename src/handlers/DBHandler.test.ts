@@ -21,11 +21,11 @@ describe('DBHandler', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('creates the seven tables, and the outbox of its own, on first open and says so', async () => {
+  it('creates the seven tables, and the outbox and day plan of its own, on first open and says so', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
     const seven = ['Activity', 'ActivityTypes', 'Company', 'CompanyRegions', 'SalesRegions', 'SalesUsers', 'Users'];
-    expect(rows.map((r) => r['name'])).toEqual([...seven, 'Outbox', ...SUMMARY_FILE_TABLES].sort());
+    expect(rows.map((r) => r['name'])).toEqual([...seven, 'DayPlan', 'Outbox', ...SUMMARY_FILE_TABLES].sort());
     expect(log).toHaveBeenCalledWith('Create queries executed');
     const version = await db.rawQuery('PRAGMA user_version');
     expect(version[0]?.['user_version']).toBe(1);

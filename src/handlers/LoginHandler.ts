@@ -9,6 +9,7 @@ import { DBHandler, insertStatement } from './DBHandler';
 import { ENDPOINTS } from './endpoints';
 import type { TableName } from './schema';
 import { restoreStatements } from './OutboxHandler';
+import { clearOthersPlansStatement } from './PlanHandler';
 import { CLEAR_SUMMARY_STATEMENTS, RESUME_SUMMARIES, SUSPEND_SUMMARIES } from './summaries';
 
 const { path, apiName } = ENDPOINTS.login;
@@ -40,9 +41,10 @@ export class LoginHandler extends DBHandler {
    */
   async clearAllTablesAndSaveUser(user: UserModel): Promise<number> {
     const insert = insertStatement('Users', user.toDBMapData());
-    // The user's records still waiting to be sent live in the outbox and come back right after.
+    // The user's records still waiting to be sent live in the outbox and come back right after;
+    // their day plan stays, anyone else's goes.
     const owner = { cUser: user.cUser ?? '', cComp: user.cComp ?? '', cCompGrp: user.cCompGrp ?? '' };
-    const [batch] = await this.runInTransaction([[...clearStatements(), insert, ...restoreStatements(owner)]]);
+    const [batch] = await this.runInTransaction([[...clearStatements(), insert, ...restoreStatements(owner), clearOthersPlansStatement(owner)]]);
     return batch?.[clearStatements().length]?.lastInsertRowid ?? 0;
   }
 

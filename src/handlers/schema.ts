@@ -53,9 +53,12 @@ export const RETIRED_INDEX_STATEMENTS: readonly string[] = [
  * their columns and the file its version, and an older build simply does not see them.
  * Outbox: new companies and activities recorded while the sales server could not be reached,
  * oldest first, with their owner (only they can send them) and what the server last said.
+ * DayPlan: the companies a user picked to visit, in the order of their round (`seq`), the first
+ * one fixed when `fixed` is 1; kept for its owner only, like the outbox.
  */
 export const APP_TABLE_STATEMENTS: readonly string[] = [
-  "CREATE TABLE IF NOT EXISTS Outbox (  seq INTEGER PRIMARY KEY,  kind TEXT NOT NULL CHECK (kind IN ('company', 'activity')),  appKey TEXT NOT NULL UNIQUE,  companyKey TEXT,  cUser TEXT NOT NULL,  cComp TEXT NOT NULL,  cCompGrp TEXT NOT NULL,  ownerName TEXT,  record TEXT NOT NULL,  state TEXT NOT NULL DEFAULT 'waiting' CHECK (state IN ('waiting', 'refused')),  answer TEXT,  createdAt TEXT NOT NULL  )"
+  "CREATE TABLE IF NOT EXISTS Outbox (  seq INTEGER PRIMARY KEY,  kind TEXT NOT NULL CHECK (kind IN ('company', 'activity')),  appKey TEXT NOT NULL UNIQUE,  companyKey TEXT,  cUser TEXT NOT NULL,  cComp TEXT NOT NULL,  cCompGrp TEXT NOT NULL,  ownerName TEXT,  record TEXT NOT NULL,  state TEXT NOT NULL DEFAULT 'waiting' CHECK (state IN ('waiting', 'refused')),  answer TEXT,  createdAt TEXT NOT NULL  )",
+  'CREATE TABLE IF NOT EXISTS DayPlan (  cUser TEXT NOT NULL,  cComp TEXT NOT NULL,  cCompGrp TEXT NOT NULL,  bpa TEXT NOT NULL,  seq INTEGER NOT NULL,  fixed INTEGER NOT NULL DEFAULT 0,  addedAt TEXT NOT NULL,  PRIMARY KEY (cUser, cComp, cCompGrp, bpa)  )',
 ];
 
 export const TABLE_NAMES = ['Users', 'SalesUsers', 'SalesRegions', 'CompanyRegions', 'Company', 'ActivityTypes', 'Activity'] as const;

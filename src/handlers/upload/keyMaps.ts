@@ -9,6 +9,7 @@ import type { DBHandler } from '../DBHandler';
 import { updateStatement } from '../DBHandler';
 import { ENDPOINTS } from '../endpoints';
 import { outboxCompanyKeyStatement } from '../OutboxHandler';
+import { planCompanyKeyStatement } from '../PlanHandler';
 
 export const convertToCompanyMapModel = (object: JsonObject): CompanyBPAMapModel => CompanyBPAMapModel.fromAPIData(object);
 /** The id-map extractors of the two handlers: both read the pairs from "data". */
@@ -38,9 +39,15 @@ export function companyMapStatements(pairs: readonly CompanyBPAMapModel[]): SqlS
   ]);
 }
 
-/** Visits kept on the phone for these companies are sent with the keys the companies now have. */
+/**
+ * Visits kept on the phone for these companies are sent with the keys the companies now have,
+ * and the day plan's stops follow their companies to those keys.
+ */
 export function outboxCompanyKeyStatements(pairs: readonly CompanyBPAMapModel[]): SqlStatement[] {
-  return complete(pairs, (p) => !!p.cBpaApp && !!p.cBpaServer).map((pair) => outboxCompanyKeyStatement(pair.cBpaApp ?? '', pair.cBpaServer ?? ''));
+  return complete(pairs, (p) => !!p.cBpaApp && !!p.cBpaServer).flatMap((pair) => [
+    outboxCompanyKeyStatement(pair.cBpaApp ?? '', pair.cBpaServer ?? ''),
+    planCompanyKeyStatement(pair.cBpaApp ?? '', pair.cBpaServer ?? ''),
+  ]);
 }
 
 /**
