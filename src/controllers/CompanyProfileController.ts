@@ -10,11 +10,9 @@ import { LatLonModel } from '../models/LatLonModel';
 import { platform } from '../platform/platform';
 import type { SnackBarMsg } from './BaseController';
 import { BaseAPIController } from './BaseAPIController';
+import { confirmCompanyOnServer } from './companyCheck';
 
-export const PROFILE_TEXTS = {
-  updating: 'Company is not updated. Please hold on while updating company.',
-  unableToUpdate: 'Unable to update the company of id ',
-} as const;
+export { PROFILE_TEXTS } from './companyCheck';
 
 /** "Recorded 2.3 km from the chosen location" (metres below one kilometre). */
 export function locationCheckText(metres: number): string {
@@ -125,18 +123,14 @@ export class CompanyProfileController extends BaseAPIController {
   }
 
   private async _check(bpa: string, cCompGrp: string, navigateToActCreate: (bpa: string) => void): Promise<void> {
-    const row = await this.companyHandler.getCompanyFromDB(bpa, cCompGrp);
-    // A company kept on the phone: the visit is kept behind it and sent after it.
-    if (row?.posted === 1 || (await this.outboxHandler.holdsCompany(bpa))) {
-      navigateToActCreate(bpa);
-      return;
-    }
-    this.showMessage(PROFILE_TEXTS.updating);
-    const pairs = await this.companyHandler.downloaderBeforeUpload({ requestBody: this.getUploaderRequestData() });
-    const serverKey = pairs.find((p) => p.cBpaApp === bpa)?.cBpaServer;
-    await this.companyHandler.updateCompanyMapData(pairs);
-    const moved = serverKey === undefined ? undefined : await this.companyHandler.getCompanyFromDB(serverKey, cCompGrp);
-    if (serverKey !== undefined && moved?.posted === 1) navigateToActCreate(serverKey);
-    else this.showMessage(PROFILE_TEXTS.unableToUpdate + (serverKey ?? bpa) + '.');
+    const key = await confirmCompanyOnServer({
+      companyHandler: this.companyHandler,
+      outboxHandler: this.outboxHandler,
+      bpa,
+      cCompGrp,
+      requestBody: this.getUploaderRequestData(),
+      show: (m) => this.showMessage(m),
+    });
+    if (key !== undefined) navigateToActCreate(key);
   }
 }

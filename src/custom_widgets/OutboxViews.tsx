@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { outbox, type OutboxEntry, type OutboxState } from '../controllers/OutboxController';
+import { dayPlan } from '../controllers/plan/DayPlanController';
 import { useOnline } from '../platform/ui/useOnline';
 import { useStream } from '../platform/ui/useStream';
 import { useSession } from './useSession';
@@ -80,6 +81,8 @@ export function OutboxAgent(): ReactNode {
     void outbox()
       .refresh()
       .then(() => (user !== undefined && outbox().isOnline ? outbox().sendWaiting() : undefined));
+    // The day plan is kept per user as the outbox is: its marks follow whoever is signed in.
+    void dayPlan().refresh();
   }, [user]);
 
   return <div className="outbox-snack-host">{bar}</div>;

@@ -56,6 +56,12 @@ export interface RouteParams {
   };
   Activity: { activityId: string; cCompGrp: string };
   ActivityAdd: { cSP: string; bpa: string; cCompGrp: string };
+  /** The day plan: the picked stops in the order of their round. */
+  Plan: NoParams;
+  /** The user's companies not visited for a while, oldest visit first. */
+  Due: NoParams;
+  /** For a manager: where each sales person's latest located visit of today was. */
+  TeamMap: NoParams;
 }
 
 /** What a screen hands back to its opener when it closes; screens not named here return nothing. */

@@ -14,6 +14,9 @@ import { LoginScreen } from './login/LoginScreen';
 import { ProfileScreen } from './profile/ProfileScreen';
 import { SalesPersonsScreen } from './sales_persons/SalesPersonsScreen';
 import { SplashScreen } from './SplashScreen';
+import { DueScreen } from './due/DueScreen';
+import { PlanScreen } from './plan/PlanScreen';
+import { TeamMapScreen } from './team_map/TeamMapScreen';
 
 /** The one place that knows which screen serves which route; only the application shell imports it. */
 export const routeTable: RouteTable = {
@@ -32,4 +35,7 @@ export const routeTable: RouteTable = {
   Activities: ActivitiesScreen,
   Activity: ActivityScreen,
   ActivityAdd: ActivityAddScreen,
+  Plan: PlanScreen,
+  Due: DueScreen,
+  TeamMap: TeamMapScreen,
 };

@@ -4,6 +4,7 @@ import { ControllerProvider } from '../../controllers/ControllerProvider';
 import { activateOnKey } from '../../custom_widgets/activateOnKey';
 import { AssetIcon } from '../../custom_widgets/AssetIcon';
 import { CompanyItemWidget } from '../../custom_widgets/CompanyItemWidget';
+import { PlanToggle } from '../../custom_widgets/PlanToggle';
 import { SalesPersonHeaderCard } from '../../custom_widgets/SalesPersonHeaderCard';
 import { Divider, ProgressCircle } from '../../custom_widgets/Progress';
 import { ScreenFrame, type AppBarAction } from '../../custom_widgets/ScreenFrame';
@@ -124,7 +125,10 @@ export function CompaniesScreen({ profileModel, mode, regionId, cSP, hideFilter 
                       <CompanyItemWidget company={company} opensProfile={false} />
                     </div>
                   ) : (
-                    <CompanyItemWidget company={company} opensProfile={true} onProfileClosed={reloadAfterClose} />
+                    <div className="plan-row">
+                      <CompanyItemWidget company={company} opensProfile={true} onProfileClosed={reloadAfterClose} />
+                      <PlanToggle bpa={company.bpa} cCompGrp={company.cCompGrp} name={company.name} show={show} />
+                    </div>
                   )}
                   <Divider />
                 </Fragment>

@@ -6,14 +6,14 @@ import type { AppModel } from '../../models/AppModel';
 import type { RouteName } from '../../routes/routes';
 import type { Routes } from '../../routes/useRoutes';
 
-/** The home screen's drawer: download, change password (not for a guest) and logout. */
+/** The home screen's drawer: download, the day plan, companies due, the team map (managers), change password (not for a guest) and logout. */
 export function buildDrawer(
   routes: Routes,
   session: { appModel: AppModel | undefined; isGuestLogin: boolean },
   refresh: () => void,
   close: () => void,
 ): ReactNode {
-  const openThenRefresh = (name: Extract<RouteName, 'Download' | 'ChangePassword'>) => async () => {
+  const openThenRefresh = (name: Extract<RouteName, 'Download' | 'ChangePassword' | 'Plan' | 'Due' | 'TeamMap'>) => async () => {
     close();
     await routes.push(name, {});
     refresh();
@@ -27,6 +27,17 @@ export function buildDrawer(
       <button type="button" className="drawer-item" onClick={() => void openThenRefresh('Download')()}>
         Download
       </button>
+      <button type="button" className="drawer-item" onClick={() => void openThenRefresh('Plan')()}>
+        Plan my day
+      </button>
+      <button type="button" className="drawer-item" onClick={() => void openThenRefresh('Due')()}>
+        Due for a visit
+      </button>
+      {session.appModel?.accessRight === 1 && (
+        <button type="button" className="drawer-item" onClick={() => void openThenRefresh('TeamMap')()}>
+          Team map
+        </button>
+      )}
       {session.isGuestLogin !== true && (
         <button type="button" className="drawer-item" onClick={() => void openThenRefresh('ChangePassword')()}>
           Change Password
