@@ -37,15 +37,17 @@ export class DueController extends BaseController {
   private readonly dueHandler = new DueHandler();
 
   // Declared in the order they are closed on dispose.
-  private readonly _companies = this.replay<DueCompany[]>();
+  private readonly _companies = this.value<DueCompany[] | undefined>(undefined);
   readonly streamCompanies = this._companies.stream;
   private readonly _days = this.value<DueDays>(DEFAULT_DUE_DAYS);
   readonly streamDays = this._days.stream;
-  private readonly _hasMore = this.value(false);
-  readonly streamHasMore = this._hasMore.stream;
-
-  /** Each new choice or reload counts up, so a late page of an earlier choice is dropped. */
-  private generation = 0;
+  private readonly pages = this.pager<DueCompany>({
+    pageSize: PAGE,
+    readPage: (offset, limit) => this.readPage(offset, limit),
+    rows: this._companies,
+    loading: { add: (v: boolean) => this.addDefaultLoading(v) },
+    onFailure: (e) => this.report(e, 'default'),
+  });
 
   constructor({ onShowSnackBarMsg }: { onShowSnackBarMsg?: SnackBarMsg } = {}) {
     super({ onShowSnackBarMsg });
@@ -61,36 +63,19 @@ export class DueController extends BaseController {
     this.reload();
   }
 
-  /** The first page again, for the chosen days. */
+  /** The first page again, for the chosen days; a page still coming for the old choice is dropped. */
   reload(): void {
-    this.generation++;
-    this.addDefaultLoading(true);
-    const generation = this.generation;
-    void this.page(0, generation, []).finally(() => {
-      if (generation === this.generation) this.addDefaultLoading(false);
-    });
+    this.pages.reset();
+    void this.pages.loadMore();
   }
 
   loadMore(): void {
-    if (this.isDefaultLoading || !this._hasMore.value) return;
-    const shown = this._companies.value ?? [];
-    this.addDefaultLoading(true);
-    const generation = this.generation;
-    void this.page(shown.length, generation, shown).finally(() => {
-      if (generation === this.generation) this.addDefaultLoading(false);
-    });
+    void this.pages.loadMore();
   }
 
-  private async page(offset: number, generation: number, before: DueCompany[]): Promise<void> {
+  private readPage(offset: number, limit: number): Promise<DueCompany[]> {
     const session = AppConfiguration.appModel;
-    try {
-      const scope = session ? AccessScope.of(session).companies : { cCompGrp: undefined, cSp: undefined };
-      const rows = await this.dueHandler.dueCompanies({ cCompGrp: scope.cCompGrp, cSp: scope.cSp, beforeDay: dayTextBefore(this.today, this._days.value), limit: PAGE, offset });
-      if (generation !== this.generation) return;
-      this._companies.add([...before, ...rows]);
-      this._hasMore.add(rows.length === PAGE);
-    } catch (e) {
-      if (generation === this.generation) this.onDefaultException(e);
-    }
+    const scope = session ? AccessScope.of(session).companies : { cCompGrp: undefined, cSp: undefined };
+    return this.dueHandler.dueCompanies({ cCompGrp: scope.cCompGrp, cSp: scope.cSp, beforeDay: dayTextBefore(this.today, this._days.value), limit, offset });
   }
 }

@@ -12,6 +12,16 @@ export class TeamMapController extends BaseController {
 
   private readonly _visits = this.replay<TeamLatestVisit[]>();
   readonly streamVisits = this._visits.stream;
+  private readonly visits = this.load<string, TeamLatestVisit[]>({
+    // Only a manager sees the whole team; anyone else gets no one.
+    read: (day) => {
+      const session = AppConfiguration.appModel;
+      return session?.accessRight === 1 ? this.teamHandler.latestLocatedVisits(session.cCompGrp, day) : Promise.resolve([]);
+    },
+    onData: (visits) => this._visits.add(visits),
+    onFailure: (e) => this.report(e, 'default'),
+    loading: { add: (v: boolean) => this.addDefaultLoading(v) },
+  });
 
   constructor({ onShowSnackBarMsg }: { onShowSnackBarMsg?: SnackBarMsg } = {}) {
     super({ onShowSnackBarMsg });
@@ -22,19 +32,8 @@ export class TeamMapController extends BaseController {
     return AppConfiguration.appModel?.cCompGrp ?? '';
   }
 
-  load(): void {
-    if (this.isDefaultLoading) return;
-    this.addDefaultLoading(true);
-    void this._load().finally(() => this.addDefaultLoading(false));
-  }
-
-  private async _load(): Promise<void> {
-    try {
-      // Only a manager sees the whole team; anyone else gets no one.
-      const session = AppConfiguration.appModel;
-      this._visits.add(session?.accessRight === 1 ? await this.teamHandler.latestLocatedVisits(session.cCompGrp, dayText(platform().clock.now())) : []);
-    } catch (e) {
-      this.onDefaultException(e);
-    }
+  /** Today's latest located visits of the team. */
+  loadVisits(): void {
+    void this.visits.run(dayText(platform().clock.now()));
   }
 }

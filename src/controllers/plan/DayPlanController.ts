@@ -1,6 +1,6 @@
 import { PLAN_FULL_TEXT, PlanHandler } from '../../handlers/PlanHandler';
 import { platform } from '../../platform/platform';
-import { BaseController, errorText, type SnackBarMsg } from '../BaseController';
+import { BaseController, errorText, GENERIC_FAILURE_PREFIX, type SnackBarMsg } from '../BaseController';
 import { currentOwner } from '../OutboxController';
 
 export const DAY_PLAN_TEXTS = {
@@ -32,7 +32,7 @@ export class DayPlanController extends BaseController {
     try {
       this._keys.add(owner ? await this.planHandler.keysOf(owner) : new Set());
     } catch (e) {
-      console.log(e);
+      this.report(e, 'print');
     }
   }
 
@@ -49,8 +49,8 @@ export class DayPlanController extends BaseController {
         show(added ? DAY_PLAN_TEXTS.added : DAY_PLAN_TEXTS.full);
       }
     } catch (e) {
-      console.log(e);
-      show('Please try again. Something went wrong, ' + errorText(e));
+      this.report(e, 'print');
+      show(GENERIC_FAILURE_PREFIX + errorText(e));
     } finally {
       await this.refresh();
     }

@@ -61,23 +61,23 @@ export class PlanController extends BaseAPIController {
     this.addHandlers([this.planHandler, this.companyHandler, this.outboxHandler]);
   }
 
+  private readonly plan = this.load<'plan', void>({
+    read: () => this.readPlan(),
+    onFailure: (e) => this.report(e, 'default'),
+    loading: { add: (v: boolean) => this.addDefaultLoading(v) },
+  });
+
   /** Reads the plan and the device's position; the order stays as stored. */
-  load(): void {
-    if (this.isDefaultLoading) return;
-    this.addDefaultLoading(true);
-    void this._load().finally(() => this.addDefaultLoading(false));
+  loadPlan(): void {
+    void this.plan.run('plan');
   }
 
-  private async _load(): Promise<void> {
-    try {
-      this._closed.add((await platform().preferences.getBool(CLOSED_KEY)) === true);
-      await this.readStops();
-      this.publish();
-      await this.readPosition();
-      this.publish();
-    } catch (e) {
-      this.onDefaultException(e);
-    }
+  private async readPlan(): Promise<void> {
+    this._closed.add((await platform().preferences.getBool(CLOSED_KEY)) === true);
+    await this.readStops();
+    this.publish();
+    await this.readPosition();
+    this.publish();
   }
 
   private async readStops(): Promise<void> {
@@ -92,7 +92,7 @@ export class PlanController extends BaseAPIController {
       this.device = at?.isRealPosition ? { latitude: at.lat, longitude: at.lon } : undefined;
     } catch (e) {
       // No fix (a time-out, say): the round starts at the first stop, as without permission.
-      console.log(e);
+      this.report(e, 'print');
       this.device = undefined;
     }
   }

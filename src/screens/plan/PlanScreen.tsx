@@ -106,7 +106,7 @@ export function PlanScreen(): ReactNode {
   const [asking, setAsking] = useState(false);
   const canRecord = appModel?.accessRight !== 1;
 
-  useEffect(() => controller.load(), [controller]);
+  useEffect(() => controller.loadPlan(), [controller]);
 
   const points = useMemo<RoutePoint[]>(
     () =>

@@ -30,7 +30,7 @@ export function TeamMapScreen(): ReactNode {
   const controller = useController(() => new TeamMapController({ onShowSnackBarMsg: show }));
   const visits = useStream<TeamLatestVisit[] | undefined>(controller.streamVisits, undefined);
   const loading = useStream(controller.streamDefaultLoading, false);
-  useEffect(() => controller.load(), [controller]);
+  useEffect(() => controller.loadVisits(), [controller]);
 
   const markers = useMemo<MapMarker[]>(() => (visits ?? []).map((v) => ({ id: v.cSP, latitude: v.latitude, longitude: v.longitude, title: visitTitle(v) })), [visits]);
   const openPerson = (cSP: string) => void routes.push('Profile', { cSP, cCompGrp: controller.cCompGrp });
