@@ -41,7 +41,7 @@ export async function signIn(page: Page, user: DemoUser): Promise<void> {
   await expectScreen(page, 'HomeScreen');
 }
 
-export async function openDrawerEntry(page: Page, entry: 'Download' | 'Change Password' | 'Logout'): Promise<void> {
+export async function openDrawerEntry(page: Page, entry: 'Download' | 'Change Password' | 'Logout' | 'Plan my day' | 'Due for a visit' | 'Team map'): Promise<void> {
   await topScreen(page).getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: entry, exact: true }).click();
 }

@@ -1,0 +1,124 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import type { DemoSite } from './fixtures';
+import { expect, expectScreen, splashDecided, test, topScreen } from './fixtures';
+import { downloadAll, openDrawerEntry, signIn } from './screenDrivers';
+
+// Near the demo seed's companies, around Kochi.
+const HERE = { latitude: 9.9658, longitude: 76.2421 };
+
+async function signedInWithData(page: Page, context: BrowserContext, site: DemoSite, who: 'salesPerson' | 'manager'): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(HERE);
+  await signIn(page, site[who]);
+  await downloadAll(page);
+  await page.goBack();
+  await expectScreen(page, 'HomeScreen');
+}
+
+const stops = (page: Page) => topScreen(page).locator('[data-plan-stop]');
+
+test.describe('planning the day', () => {
+  test('a sales person picks stops from Due for a visit, orders the round, records a visit offline at a stop and sees it ticked', async ({ page, context, site }) => {
+    await signedInWithData(page, context, site, 'salesPerson');
+    await openDrawerEntry(page, 'Due for a visit');
+    await expectScreen(page, 'DueScreen');
+    const rows = topScreen(page).locator('[data-row="place"]');
+    await expect(rows.first()).toBeVisible();
+    await expect(rows.first().locator('[data-detail]')).toHaveText(/^(never visited|last visit (yesterday|\d+ days ago))$/);
+    const picked: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const toggle = rows.nth(i).locator('[data-plan-toggle]');
+      await toggle.click();
+      await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+      picked.push((await toggle.getAttribute('data-plan-toggle')) ?? '');
+    }
+    // A second tap takes it out again, and a third puts it back.
+    const first = rows.first().locator('[data-plan-toggle]');
+    await first.click();
+    await expect(first).toHaveAttribute('aria-pressed', 'false');
+    await first.click();
+    await expect(first).toHaveAttribute('aria-pressed', 'true');
+
+    await page.goBack();
+    await openDrawerEntry(page, 'Plan my day');
+    await expectScreen(page, 'PlanScreen');
+    await expect(stops(page)).toHaveCount(3);
+    const summary = topScreen(page).locator('.plan-summary');
+    await expect(summary).toContainText('3 stops');
+    await expect(summary).toContainText('in a straight line');
+    await expect(summary).toContainText('From your position');
+    await topScreen(page).getByRole('button', { name: 'OPTIMISE' }).click();
+    await expect(topScreen(page).getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+    const optimised = Number(await summary.getAttribute('data-plan-total'));
+    expect(optimised).toBeGreaterThan(0);
+    expect((await stops(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-plan-stop')))).sort()).toEqual([...picked].sort());
+    // The numbered stops are on the map too.
+    await expect(topScreen(page).locator('.plan-map .map-route-stop').first()).toBeAttached();
+
+    // Offline: the plan still reads and orders, and a visit at a stop is kept on the phone and ticks it.
+    await context.setOffline(true);
+    await topScreen(page).getByRole('button', { name: 'OPTIMISE' }).click();
+    await expect(summary).toHaveAttribute('data-plan-total', String(optimised));
+    const stop = stops(page).first();
+    await expect(stop).toHaveAttribute('data-visited', 'no');
+    await stop.getByRole('button', { name: 'Record visit' }).click();
+    await expectScreen(page, 'ActivityAddScreen');
+    await topScreen(page).getByPlaceholder('Activity Type').fill('Meeting');
+    await topScreen(page).getByPlaceholder('Type here to add activity details').fill('visited from the plan');
+    await topScreen(page).getByRole('button', { name: 'SAVE' }).click();
+    await topScreen(page).getByRole('button', { name: 'KEEP ON THIS PHONE' }).click();
+    await expectScreen(page, 'PlanScreen');
+    await expect(stops(page).first()).toHaveAttribute('data-visited', 'yes');
+    await expect(summary).toContainText('1 visited today');
+
+    // The plan survives a reload, and is cleared only after the question.
+    await context.setOffline(false);
+    await page.reload();
+    await splashDecided(page);
+    await page.clock.runFor(3100);
+    await expectScreen(page, 'HomeScreen');
+    await openDrawerEntry(page, 'Plan my day');
+    await expect(stops(page)).toHaveCount(3);
+    await topScreen(page).getByRole('button', { name: 'CLEAR' }).click();
+    await page.getByRole('alertdialog', { name: 'Clear the plan?' }).getByRole('button', { name: 'KEEP IT' }).click();
+    await expect(stops(page)).toHaveCount(3);
+    await topScreen(page).getByRole('button', { name: 'CLEAR' }).click();
+    await page.getByRole('alertdialog', { name: 'Clear the plan?' }).getByRole('button', { name: 'CLEAR THE PLAN' }).click();
+    await expect(stops(page)).toHaveCount(0);
+    await expect(topScreen(page).locator('.plan-empty')).toBeVisible();
+  });
+
+  test('without the location permission the plan says so and starts at the first stop', async ({ page, site }) => {
+    await signIn(page, site.salesPerson);
+    await downloadAll(page);
+    await page.goBack();
+    await topScreen(page).getByRole('tab', { name: 'Companies' }).click();
+    await topScreen(page).locator('[data-tab="companies"]').getByRole('button', { name: 'VIEW ALL' }).click();
+    await expectScreen(page, 'CompaniesScreen');
+    for (let i = 0; i < 2; i++) await topScreen(page).locator('[data-plan-toggle]').nth(i).click();
+    await expect(topScreen(page).locator('[data-plan-toggle][aria-pressed="true"]')).toHaveCount(2);
+    await page.goBack();
+    await expectScreen(page, 'HomeScreen');
+    await openDrawerEntry(page, 'Plan my day');
+    await expect(topScreen(page).getByRole('status').filter({ hasText: 'App dont have permission to get the location. Please check the location permission in settings' })).toBeVisible();
+    await expect(topScreen(page).locator('.plan-summary')).toContainText('From the first stop');
+    await expect(stops(page)).toHaveCount(2);
+  });
+
+  test("a manager's team map shows each sales person's latest located visit of today and opens the person", async ({ page, context, site }) => {
+    await signedInWithData(page, context, site, 'manager');
+    await openDrawerEntry(page, 'Team map');
+    await expectScreen(page, 'TeamMapScreen');
+    const note = topScreen(page).locator('[data-team-visits]');
+    await expect(note).not.toHaveAttribute('data-team-visits', '');
+    const people = topScreen(page).locator('[data-team-person]');
+    const count = Number(await note.getAttribute('data-team-visits'));
+    await expect(people).toHaveCount(count);
+    test.skip(count === 0, 'The seed recorded no located visit today before this test ran');
+    // Each person once on the map, named with the time and the company of the visit.
+    const name = (await people.first().locator('.team-row-name').textContent()) ?? '';
+    await expect(topScreen(page).locator(`.team-map .leaflet-marker-icon[title^="${name}, "]`)).toHaveCount(1);
+    await people.first().click();
+    await expectScreen(page, 'ProfileScreen');
+  });
+});
