@@ -1,5 +1,5 @@
 import type { SqlValue } from '../platform/database/types';
-import { position } from './companyPosition';
+import { positionOf } from './CompanyPlaceHandler';
 import { DBHandler } from './DBHandler';
 import { bound } from './sql';
 
@@ -37,7 +37,7 @@ export class TeamHandler extends DBHandler {
     );
     const visits: TeamLatestVisit[] = [];
     for (const row of rows) {
-      const at = position(row['lat'], row['lon']);
+      const at = positionOf(row['lat'], row['lon']);
       if (!at) continue;
       const text = (c: string): string | undefined => (typeof row[c] === 'string' ? (row[c] as string) : undefined);
       visits.push({ cSP: String(row['cSP']), personName: text('personName'), date: String(row['date']), ...at, bpa: text('bpa'), companyName: text('companyName') });
