@@ -103,4 +103,19 @@ export async function walkScreens(page: Page, context: BrowserContext, site: Dem
     await seen('ActivitiesScreen (filter)');
   });
   await visit(page, seen, 'ActivityScreen', () => screen(page).locator('[data-tab="activities"] [data-row="activity"]').first().click());
+
+  const fromDrawer = (entry: string) => async () => {
+    await screen(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: entry, exact: true }).click();
+  };
+  await visit(page, seen, 'DueScreen', fromDrawer('Due for a visit'), async () => {
+    await screen(page).locator('[data-plan-toggle]').first().click();
+    await expect(screen(page).locator('[data-plan-toggle][aria-pressed="true"]')).toHaveCount(1);
+    await seen('DueScreen (one in the plan)');
+  });
+  await visit(page, seen, 'PlanScreen', fromDrawer('Plan my day'), async () => {
+    await expect(screen(page).locator('[data-plan-stop]')).toHaveCount(1);
+    await seen('PlanScreen (one stop)');
+  });
+  if (who === 'manager') await visit(page, seen, 'TeamMapScreen', fromDrawer('Team map'));
 }
