@@ -31,6 +31,10 @@ export class UploadFaults {
   private readonly breaks: Record<UploadKind, { mode: UploadBreak; count: number }> = { company: { mode: 'fail', count: 0 }, activity: { mode: 'fail', count: 0 } };
   /** Replies held open by the hang fault, ended by `clear`. */
   private readonly hanging = new Set<() => void>();
+  private readonly holds: Record<UploadKind, number> = { company: 0, activity: 0 };
+  private readonly garbles: Record<UploadKind, number> = { company: 0, activity: 0 };
+  /** Replies of stored uploads held back by `holdReplyAfterStore`, sent by `releaseReplies`. */
+  private readonly heldBack = new Set<() => void>();
 
   /** The next `count` uploads of `kind` are stored as usual, then their connection is closed without a reply. */
   dropReplyAfterStore(kind: UploadKind, count = 1): void {
@@ -47,8 +51,53 @@ export class UploadFaults {
     this.breaks[kind] = { mode, count };
   }
 
+  /**
+   * The next `count` uploads of `kind` are stored as usual and their replies held back until
+   * `releaseReplies`: the phone hears of them late, after whatever it did meanwhile.
+   */
+  holdReplyAfterStore(kind: UploadKind, count = 1): void {
+    if (!Number.isSafeInteger(count) || count < 0) throw new Error('count must be a non-negative integer');
+    this.holds[kind] = count;
+  }
+
+  /** The next `count` uploads of `kind` are stored as usual and answered with a web page instead of the reply: unreadable, as a proxy's would be. */
+  garbleReplyAfterStore(kind: UploadKind, count = 1): void {
+    if (!Number.isSafeInteger(count) || count < 0) throw new Error('count must be a non-negative integer');
+    this.garbles[kind] = count;
+  }
+
+  /** Whether this stored upload is to be answered with a page; consumes one armed garble. */
+  takeGarble(kind: UploadKind): boolean {
+    if (this.garbles[kind] === 0) return false;
+    this.garbles[kind]--;
+    return true;
+  }
+
+  /** Sends every reply held back. */
+  releaseReplies(): void {
+    for (const release of this.heldBack) release();
+    this.heldBack.clear();
+  }
+
+  /** How many uploads wait for their reply right now, held back or left hanging. */
+  get heldReplies(): number {
+    return this.heldBack.size + this.hanging.size;
+  }
+
+  /** When this stored upload's reply is to be held back, settles once it is released; consumes one armed hold. */
+  takeHold(kind: UploadKind): Promise<void> | undefined {
+    if (this.holds[kind] === 0) return undefined;
+    this.holds[kind]--;
+    return new Promise((resolve) => this.heldBack.add(resolve));
+  }
+
   /** Disarms everything and ends the replies held open; for a test's clean-up. */
   clear(): void {
+    this.holds.company = 0;
+    this.holds.activity = 0;
+    this.garbles.company = 0;
+    this.garbles.activity = 0;
+    this.releaseReplies();
     this.armed.company = 0;
     this.armed.activity = 0;
     this.cut = undefined;

@@ -24,6 +24,11 @@ const BROKEN_REPLY = 'HTTP/1.1 200 OK\r\ncontent-type: application/json; charset
  * before any reply, which would hide the loss.
  */
 function droppedReply(ctx: ServerContext, kind: UploadKind, request: FastifyRequest, reply: FastifyReply): boolean {
+  if (ctx.faults?.takeGarble(kind)) {
+    ctx.log(`test fault: ${kind} upload stored, answered with a page`);
+    void reply.code(200).type('text/html; charset=utf-8').send('<html><body>Service temporarily busy</body></html>');
+    return true;
+  }
   if (!ctx.faults?.takeDrop(kind)) return false;
   ctx.log(`test fault: ${kind} upload stored, reply dropped`);
   reply.hijack();
@@ -55,6 +60,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     const parsed = parseCompanies((request.body as Json).data, s.user.emp_id, ctx.now());
     if (!parsed.ok) return refuse(reply, parsed.msg);
     const pairs = saveCompanies(ctx.db, { grp: s.user.grp, sp: s.user.emp_id }, parsed.value);
+    await ctx.faults?.takeHold('company');
     if (droppedReply(ctx, 'company', request, reply)) return reply;
     return sendAspx(reply, { status: true, result: pairs.map((p) => ({ cBpaApp: p.app, cBpaServer: p.server })) });
   });
@@ -68,6 +74,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (!parsed.ok) return refuse(reply, parsed.msg);
     const saved = saveActivities(ctx.db, { grp: s.user.grp, sp: s.user.emp_id }, parsed.value);
     if (!saved.ok) return refuse(reply, UPLOAD_TEXTS.unknownCompany);
+    await ctx.faults?.takeHold('activity');
     if (droppedReply(ctx, 'activity', request, reply)) return reply;
     return sendAspx(reply, {
       status: true,

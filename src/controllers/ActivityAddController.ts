@@ -12,8 +12,7 @@ import { LocationProvider } from '../providers/LocationProvider';
 import { BaseAPIController } from './BaseAPIController';
 import { currentOwner, outbox, OUTBOX_TEXTS } from './OutboxController';
 import { OutboxHandler } from '../handlers/OutboxHandler';
-import { RecordSender, withCompanyKey } from '../handlers/upload/sendRecord';
-import { isTransportFailure } from '../platform/http/types';
+import { answerMayBeLost, RecordSender, withCompanyKey } from '../handlers/upload/sendRecord';
 import type { SnackBarMsg } from './BaseController';
 
 export const ACTIVITY_TYPES_FAILED_MSG = 'Something error happends while loading Activity types from DB. Please try again.';
@@ -196,7 +195,7 @@ export class ActivityAddController extends BaseAPIController {
           if (!this.isDisposed) onSuccessCallback();
       }
     } catch (e) {
-      this._canKeep.add(isTransportFailure(e));
+      this._canKeep.add(answerMayBeLost(e));
       this.handleFailure(e);
     }
   }

@@ -13,8 +13,7 @@ import { LocationProvider } from '../providers/LocationProvider';
 import { BaseAPIController } from './BaseAPIController';
 import { currentOwner, outbox, OUTBOX_TEXTS } from './OutboxController';
 import { OutboxHandler } from '../handlers/OutboxHandler';
-import { RecordSender } from '../handlers/upload/sendRecord';
-import { isTransportFailure } from '../platform/http/types';
+import { answerMayBeLost, RecordSender } from '../handlers/upload/sendRecord';
 import type { SnackBarMsg } from './BaseController';
 import { printableJson } from './printable';
 
@@ -157,7 +156,7 @@ export class CompanyAddController extends BaseAPIController {
       this.pending = undefined;
       form.onSuccessCallback();
     } catch (e) {
-      this._canKeep.add(isTransportFailure(e));
+      this._canKeep.add(answerMayBeLost(e));
       this.handleFailure(e);
     }
   }

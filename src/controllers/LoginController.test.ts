@@ -241,6 +241,34 @@ describe('sign-out', () => {
     expect(controller.isDefaultLoading).toBe(false);
   });
 
+  it.each<[string, ScriptedReply]>([
+    ['answers 404, as a server without the sign-out endpoint does', { status: 404, body: '' }],
+    ['answers with a web page', { body: '<html><body>Signed out</body></html>', contentType: 'text/html' }],
+    ['never answers', 'hang'],
+  ])('signs out at once and silently when the server %s, after asking it to end its session', async (_case, reply) => {
+    server.reply(ENDPOINTS.signOut.path, reply);
+    await newController().onSignIn('asha', PASSWORD, { navigateToHome: () => undefined });
+    messages = [];
+    const from = server.requests.length;
+    const controller = newController();
+    await controller.signOutUser();
+    expect(AppConfiguration.appModel).toBeUndefined();
+    expect(controller.isDefaultLoading).toBe(false);
+    const asked = await server.received(ENDPOINTS.signOut.path, from);
+    expect(asked.method).toBe('POST');
+    expect(messages).toEqual([]);
+    server.reply(ENDPOINTS.signOut.path, { status: 404, body: '' });
+  });
+
+  it('signs out without a connection to the server, silently', async () => {
+    p = await installTestPlatform({ origin: await refusedUrl() });
+    const controller = newController();
+    await controller.signOutUser();
+    expect(AppConfiguration.appModel).toBeUndefined();
+    expect(await p.preferences.containsKey(APP_MODEL_KEY)).toBe(false);
+    expect(messages).toEqual([]);
+  });
+
   it('reports a failure with the generic message and clears the loading flag', async () => {
     vi.spyOn(p.preferences, 'remove').mockRejectedValue(new Error('storage gone'));
     const controller = newController();

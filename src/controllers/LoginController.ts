@@ -63,6 +63,8 @@ export class LoginController extends BaseAPIController {
   });
 
   private async runSignIn(userId: string, password: string, navigateToHome: () => void): Promise<void> {
+    // The profile reply brings a new session cookie: nothing of an earlier session's work goes on under it.
+    AppConfiguration.newSessionGeneration();
     const reply = await this.loginHandler.requestLogin(new LoginReqModel(userId, password));
     const profile = await this._onLoginSuccess(reply);
     const saved = await this._onProfileSuccess(profile, userId);
@@ -127,14 +129,17 @@ export class LoginController extends BaseAPIController {
   /**
    * Ends the session; every row stays on the device until the next sign-in. Never rejects.
    * Starting it cannot fail: the chain is one async function, so every failure, the first
-   * step's included, ends in its own handler.
+   * step's included, ends in its own handler. Once the phone has signed out, the server is
+   * asked to end its session too, without waiting for its answer.
    */
   async signOutUser(): Promise<void> {
     this.addDefaultLoading(true);
+    AppConfiguration.newSessionGeneration();
     try {
       await this.userHandler.updateUsers({ isLogged: 0 });
       await platform().preferences.remove(APP_MODEL_KEY);
       AppConfiguration.appModel = undefined;
+      this.loginHandler.requestSignOut();
     } catch (e) {
       this.onDefaultException(e);
     } finally {

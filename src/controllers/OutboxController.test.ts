@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { filter, skip } from 'rxjs/operators';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfiguration } from '../configurations/AppConfiguration';
 import { DBHandler } from '../handlers/DBHandler';
 import { OutboxHandler } from '../handlers/OutboxHandler';
 import { UserModel } from '../models/UserModel';
@@ -104,6 +105,28 @@ describe('keeping records on the phone', () => {
     expect(spy).toHaveBeenCalled();
     expect(await firstValueFrom(c.streamCanKeep)).toBe(false);
     expect(await new OutboxHandler().entriesOf(currentOwner()!)).toEqual([]);
+  });
+
+  it("offers to keep a company whose answer could not be read, shows the reader's error, and sends it once later", async () => {
+    const c = new CompanyAddController({ onShowSnackBarMsg: (m) => void messages.push(m) });
+    await firstValueFrom(c.streamRegions);
+    // Stored by the server, answered with a page no phone can read.
+    site.faults.garbleReplyAfterStore('company');
+    const form = companyForm('Garbled Reply Co', () => undefined);
+    let end = settled(c.streamDefaultLoading);
+    c.onSubmitFormData(form);
+    await end;
+    expect(messages).toEqual([expect.stringMatching(/^Please try again\. Something went wrong, SyntaxError: /)]);
+    expect(await firstValueFrom(c.streamCanKeep)).toBe(true);
+    end = settled(c.streamDefaultLoading);
+    c.keepOnPhone(form);
+    await end;
+    c.dispose();
+    expect(outbox().entries).toHaveLength(1);
+    await outbox().sendWaiting();
+    expect(serverCompanies('Garbled Reply Co')).toHaveLength(1);
+    expect(outbox().entries).toEqual([]);
+    expect(await local('SELECT posted FROM Company WHERE name = ?', ['Garbled Reply Co'])).toEqual([{ posted: 1 }]);
   });
 
   it('queues a visit at a waiting company behind it without trying to send it', async () => {
@@ -234,5 +257,51 @@ describe('sign-in', () => {
     await new LoginHandler().clearAllTablesAndSaveUser(other);
     expect(await local('SELECT bpa FROM Company')).toEqual([]);
     expect((await new OutboxHandler().entriesOfOthers({ cUser: 'someone-else', cComp: 'X', cCompGrp: 'Y' })).map((e) => e.appKey)).toEqual([key]);
+  });
+});
+
+describe('a round belongs to the session it started in', () => {
+  it("sends and stores nothing of a user who signed out mid-round under the next user's sign-in, and settles it at her next sign-in", async () => {
+    const first = await keepCompany('Round One Co');
+    const second = await keepCompany('Round Two Co');
+    const me = site.salesPerson;
+    const other = site.demo.users.find((u) => u.accessRight !== 1 && u.login !== me.login);
+    if (!other) throw new Error('the demo seed needs a second sales person');
+    const signIn = (u: typeof me) =>
+      new LoginController({ onShowSnackBarMsg: () => undefined }).onSignIn(u.login, u.password, { navigateToHome: vi.fn(), askAboutOthers: () => Promise.resolve('keep') });
+    // The server stores the first company and holds its reply back while she signs out and he signs in.
+    site.faults.holdReplyAfterStore('company');
+    const round = outbox().sendWaiting();
+    await vi.waitFor(() => expect(site.faults.heldReplies).toBe(1));
+    await new LoginController({ onShowSnackBarMsg: () => undefined }).signOutUser();
+    await signIn(other);
+    site.faults.releaseReplies();
+    await round;
+    expect(await local("SELECT bpa FROM Company WHERE name LIKE 'Round % Co'")).toEqual([]);
+    expect(serverCompanies('Round One Co')).toHaveLength(1);
+    expect(serverCompanies('Round Two Co')).toHaveLength(0);
+    const waiting = await new OutboxHandler().entriesOfOthers(currentOwner()!);
+    expect(waiting.map((e) => [e.appKey, e.state])).toEqual([[first, 'waiting'], [second, 'waiting']]);
+
+    await new LoginController({ onShowSnackBarMsg: () => undefined }).signOutUser();
+    await signIn(me);
+    await outbox().sendWaiting();
+    expect(serverCompanies('Round One Co')).toHaveLength(1);
+    expect(serverCompanies('Round Two Co')).toHaveLength(1);
+    expect(outbox().entries).toEqual([]);
+    expect(await local("SELECT posted FROM Company WHERE name LIKE 'Round % Co'")).toEqual([{ posted: 1 }, { posted: 1 }]);
+  });
+
+  it('starts a round of its own for a trigger after a sign-in, instead of joining the one still stopping', async () => {
+    await keepCompany('Rejoin Co');
+    site.faults.breakUploads('company', 'hang');
+    const stale = outbox().sendWaiting();
+    await vi.waitFor(() => expect(site.faults.heldReplies).toBe(1));
+    AppConfiguration.newSessionGeneration();
+    const fresh = outbox().sendWaiting();
+    expect(fresh).not.toBe(stale);
+    await Promise.all([stale, fresh]);
+    expect(serverCompanies('Rejoin Co')).toHaveLength(1);
+    expect(outbox().entries).toEqual([]);
   });
 });

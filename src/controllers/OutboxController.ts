@@ -3,6 +3,7 @@ import { AppConfiguration } from '../configurations/AppConfiguration';
 import { ActivityHandler } from '../handlers/ActivityHandler';
 import { CompanyHandler } from '../handlers/CompanyHandler';
 import { RecordSender, withCompanyKey } from '../handlers/upload/sendRecord';
+import { SESSION_CHANGED, SessionRound } from '../handlers/upload/sessionRound';
 import { OutboxHandler, type OutboxEntry, type OutboxOwner, type OutboxState } from '../handlers/OutboxHandler';
 import { ActivityModel } from '../models/ActivityModel';
 import { CompanyModel } from '../models/CompanyModel';
@@ -52,11 +53,23 @@ export class OutboxController extends BaseAPIController {
 
   private readonly sender = new RecordSender({ company: this.companyHandler, activity: this.activityHandler, outbox: this.outboxHandler });
   private sending: Promise<void> | undefined;
+  /** The session generation the running round was started for. */
+  private sendingFor: number | undefined;
   private online = true;
+  // A sign-out or sign-in cancels the round's requests in flight; their replies are never applied.
+  private readonly sessionChanges = AppConfiguration.streamSessionGenerations.subscribe(() => {
+    this.companyHandler.api.cancelInFlight(SESSION_CHANGED);
+    this.activityHandler.api.cancelInFlight(SESSION_CHANGED);
+  });
 
   constructor({ onShowSnackBarMsg }: { onShowSnackBarMsg?: SnackBarMsg } = {}) {
     super({ onShowSnackBarMsg });
     this.addHandlers([this.outboxHandler, this.companyHandler, this.activityHandler, this.sender]);
+  }
+
+  override dispose(): void {
+    this.sessionChanges.unsubscribe();
+    super.dispose();
   }
 
   private sink: SnackBarMsg | undefined;
@@ -105,26 +118,37 @@ export class OutboxController extends BaseAPIController {
 
   /**
    * Sends every waiting record of the signed-in user, oldest first, each once. Stops at the
-   * first transport failure (the rest would fail the same way) or a lost session.
+   * first transport failure (the rest would fail the same way) or a lost session. A round
+   * belongs to the session it started in: a trigger of the same session joins it, one of a
+   * later session starts its own round once the old one has stopped.
    */
   sendWaiting({ report = false }: { report?: boolean } = {}): Promise<void> {
-    this.sending ??= this.runSend(report).finally(() => {
-      this.sending = undefined;
-      this._isSending.add(false);
-    });
-    return this.sending;
+    const generation = AppConfiguration.sessionGeneration;
+    if (this.sending && this.sendingFor === generation) return this.sending;
+    const round: Promise<void> = (this.sending ?? Promise.resolve())
+      .then(() => this.runSend(report))
+      .finally(() => {
+        if (this.sending !== round) return;
+        this.sending = undefined;
+        this._isSending.add(false);
+      });
+    this.sending = round;
+    this.sendingFor = generation;
+    return round;
   }
 
   private async runSend(report: boolean): Promise<void> {
     const owner = currentOwner();
+    const round = new SessionRound();
     if (!owner) return;
     this._isSending.add(true);
     let sent = 0;
     try {
       const entries = await this.outboxHandler.entriesOf(owner);
       for (const entry of entries) {
+        round.check();
         if (entry.state !== 'waiting') continue;
-        if ((await this.sendOne(entry)) === 'sent') sent++;
+        if ((await this.sendOne(entry, round)) === 'sent') sent++;
       }
       if (report || sent > 0) this.showMessage(OUTBOX_TEXTS.sent(sent));
     } catch (e) {
@@ -137,12 +161,14 @@ export class OutboxController extends BaseAPIController {
   }
 
   /** Sends one kept record as it stands on the phone now (its key may have moved since it was kept). */
-  private async sendOne(entry: OutboxEntry): Promise<SendOutcome> {
-    const answer = entry.kind === 'company' ? await this.sender.sendRecord('company', await this.keptCompany(entry), { alreadyStored: true }) : await this.sender.sendRecord('activity', await this.keptActivity(entry), { alreadyStored: true });
+  private async sendOne(entry: OutboxEntry, round: SessionRound): Promise<SendOutcome> {
+    const options = { alreadyStored: true, round };
+    const answer = entry.kind === 'company' ? await this.sender.sendRecord('company', await this.keptCompany(entry), options) : await this.sender.sendRecord('activity', await this.keptActivity(entry), options);
     switch (answer.outcome) {
       case 'behind':
         return 'blocked';
       case 'refused':
+        round.check();
         // Written down with the server's words, for the user to retry or discard.
         await this.outboxHandler.markRefused(entry.appKey, answer.words ?? OUTBOX_TEXTS.refusedWithoutWords);
         return 'refused';

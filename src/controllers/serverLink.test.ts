@@ -108,3 +108,17 @@ describe('against the demo sales server', () => {
     expect(await new DBHandler().rawQuery("SELECT COUNT(*) AS n FROM Activity WHERE name = 'First visit'")).toEqual([{ n: 1 }]);
   });
 });
+
+describe('sign-out against the demo server', () => {
+  it("ends the browser's session on the server too, so its cookie opens nothing afterwards", async () => {
+    const sessions = () =>
+      (demo.db.prepare('SELECT COUNT(*) AS n FROM browser_sessions s JOIN users u ON u.id = s.user_id WHERE u.login = ?').get(salesPerson.login) as { n: number }).n;
+    await new LoginController({ onShowSnackBarMsg }).onSignIn(salesPerson.login, salesPerson.password, { navigateToHome: () => undefined });
+    const open = sessions();
+    expect(open).toBeGreaterThan(0);
+    messages = [];
+    await new LoginController({ onShowSnackBarMsg }).signOutUser();
+    await vi.waitFor(() => expect(sessions()).toBe(open - 1));
+    expect(messages).toEqual([]);
+  });
+});

@@ -114,13 +114,13 @@ export const entryTitle = (e: OutboxEntry): string => {
 export const recordsText = (count: number): string => (count === 1 ? '1 record' : `${count} records`);
 
 /** The second question before kept records are deleted for good: discard them, or go back. */
-export function DiscardRecordsDialog({ title, discardText, onDiscard, onBack }: { title: string; discardText: string; onDiscard: () => void; onBack: () => void }): ReactNode {
+export function DiscardRecordsDialog({ title, discardText, onDiscard, onBack, busy = false }: { title: string; discardText: string; onDiscard: () => void; onBack: () => void; busy?: boolean }): ReactNode {
   return (
     <OutboxDialog
       title={title}
       actions={
         <>
-          <button type="button" className="danger" onClick={onDiscard}>
+          <button type="button" className="danger" disabled={busy} onClick={onDiscard}>
             {discardText}
           </button>
           <button type="button" onClick={onBack}>
@@ -208,6 +208,7 @@ export function SignOutPrompt({ onSignOut, onCancel }: { onSignOut: () => void; 
         discardText="DISCARD AND SIGN OUT"
         onDiscard={() => void outbox().discardAll().then(onSignOut)}
         onBack={() => setConfirming(false)}
+        busy={sending}
       />
     );
   }
@@ -230,10 +231,11 @@ export function SignOutPrompt({ onSignOut, onCancel }: { onSignOut: () => void; 
           >
             {sending ? 'SENDING…' : 'SEND NOW'}
           </button>
-          <button type="button" onClick={onSignOut}>
+          {/* A round in flight belongs to this sign-in: signing out waits until it has stopped. */}
+          <button type="button" disabled={sending} onClick={onSignOut}>
             KEEP FOR THIS USER
           </button>
-          <button type="button" className="danger" onClick={() => setConfirming(true)}>
+          <button type="button" className="danger" disabled={sending} onClick={() => setConfirming(true)}>
             DISCARD
           </button>
           <button type="button" onClick={onCancel}>

@@ -63,6 +63,22 @@ export class UnreadableDataError extends Error {
   }
 }
 
+/**
+ * An answer that came back but cannot be read (no JSON, a member of the wrong type): the
+ * server may have acted on the request all the same. It reads as the reader's own error, so
+ * a message built from it says what the reader said.
+ */
+export class UnreadableReplyError extends UnreadableDataError {
+  constructor(cause: unknown) {
+    super(errorText(cause), cause);
+    this.name = 'UnreadableReplyError';
+  }
+
+  override toString(): string {
+    return errorText(this.cause);
+  }
+}
+
 function causes(error: unknown): unknown[] {
   const chain: unknown[] = [];
   for (let e: unknown = error; e instanceof Error && chain.length < 8; e = e.cause) chain.push(e);

@@ -58,7 +58,8 @@ export function refuseUnlessSignedIn(response: HttpResponse): void {
  * stops every request it started.
  */
 export class APIHandler extends BaseHandler {
-  readonly cancelToken = new CancelToken();
+  private token = new CancelToken();
+  private disposed = false;
   private _client: HttpClient | undefined;
 
   constructor(readonly apiName?: string) {
@@ -136,9 +137,22 @@ export class APIHandler extends BaseHandler {
     }
   }
 
+  /** The token of the requests sent from now on. */
+  get cancelToken(): CancelToken {
+    return this.token;
+  }
+
+  /** Cancels every request still running; later requests go out as usual. */
+  cancelInFlight(reason: string): void {
+    if (this.disposed) return;
+    this.token.cancel(reason);
+    this.token = new CancelToken();
+  }
+
   /** Cancels every request still running and closes the client; the handler is done for good. */
   override dispose(): void {
-    this.cancelToken.cancel(DISPOSE_REASON);
+    this.disposed = true;
+    this.token.cancel(DISPOSE_REASON);
     this._client?.close();
   }
 }

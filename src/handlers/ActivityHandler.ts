@@ -256,7 +256,7 @@ export class ActivityHandler extends DBHandler {
   }
 
   /** Sends one new activity; an accepted one is stored as posted at once. */
-  uploadActivityModels({ model, requestBody, onRefused, whenHeld }: { model: ActivityModel; requestBody: object; cSP?: string; cCompGrp?: string } & UploadExtras): Promise<boolean> {
+  uploadActivityModels({ model, requestBody, onRefused, whenHeld, beforeApply }: { model: ActivityModel; requestBody: object; cSP?: string; cCompGrp?: string } & UploadExtras): Promise<boolean> {
     return uploadRecord(this, this.api, {
       path: ENDPOINTS.activityUpload.path,
       requestBody,
@@ -270,6 +270,7 @@ export class ActivityHandler extends DBHandler {
       pairStatements: activityMapStatements,
       onRefused,
       whenHeld,
+      beforeApply,
     });
   }
 

@@ -249,7 +249,7 @@ export class CompanyHandler extends DBHandler {
   }
 
   /** Sends one new company; stored (unposted until its key pair arrives) only when the server accepts it. */
-  uploadCompanyModels({ model, requestBody, onRefused, whenHeld }: { model: CompanyModel; requestBody: object; cSP?: string; cCompGrp?: string } & UploadExtras): Promise<boolean> {
+  uploadCompanyModels({ model, requestBody, onRefused, whenHeld, beforeApply }: { model: CompanyModel; requestBody: object; cSP?: string; cCompGrp?: string } & UploadExtras): Promise<boolean> {
     return uploadRecord(this, this.api, {
       path: ENDPOINTS.companyUpload.path,
       requestBody,
@@ -263,6 +263,7 @@ export class CompanyHandler extends DBHandler {
       pairStatements: (pairs) => [...companyMapStatements(pairs), ...outboxCompanyKeyStatements(pairs)],
       onRefused,
       whenHeld,
+      beforeApply,
     });
   }
 

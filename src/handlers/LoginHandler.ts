@@ -14,6 +14,9 @@ import { CLEAR_SUMMARY_STATEMENTS, RESUME_SUMMARIES, SUSPEND_SUMMARIES } from '.
 
 const { path, apiName } = ENDPOINTS.login;
 
+/** The sign-out request is a courtesy to the server: it gets this long. */
+export const SIGN_OUT_TIMEOUT_MS = 5000;
+
 /** Children before parents, the order every installation has emptied them in. */
 export const CLEARED_TABLES: readonly TableName[] = ['Activity', 'Company', 'SalesUsers', 'ActivityTypes', 'CompanyRegions', 'SalesRegions', 'Users'];
 
@@ -64,6 +67,19 @@ export class LoginHandler extends DBHandler {
       logger().debug(e instanceof SyntaxError ? new SyntaxError('Login reply is not valid JSON') : e);
       throw APIException.asCatchError(apiName);
     }
+  }
+
+  /**
+   * Asks the server to end this browser's session, without waiting to hear. Whatever comes
+   * back (a 404 from a server without the endpoint, a page, no connection) changes nothing:
+   * the phone has signed out already, and then the cookie lives until it expires or the next
+   * sign-in replaces it.
+   */
+  requestSignOut(): void {
+    this.api.client
+      .post(APIHandler.endpoint(ENDPOINTS.signOut.path), {}, { timeout: { kind: 'complete', ms: SIGN_OUT_TIMEOUT_MS } })
+      .then((response) => logger().debug(`Sign-out answered ${response.status}`))
+      .catch((e: unknown) => logger().debug(e));
   }
 
   override dispose(): void {

@@ -19,6 +19,8 @@ export const ENDPOINTS = {
   activityUpload: { path: '/Sessions/api/USFIBPA0121022.aspx', apiName: undefined },
   forgotPassword: { path: '/Api/ForgotPwd.asmx/token', apiName: undefined },
   changePassword: { path: '/Sessions/api/ResetPwd.aspx', apiName: undefined },
+  // The demo server's own addition: the ERP answers it with a 404, and signing out works all the same.
+  signOut: { path: '/Sessions/api/SignOut.aspx', apiName: undefined },
 } as const satisfies Record<string, { path: string; apiName: string | undefined }>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

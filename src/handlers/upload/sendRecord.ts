@@ -1,12 +1,15 @@
 import { AppConfiguration } from '../../configurations/AppConfiguration';
 import type { ActivityModel } from '../../models/ActivityModel';
 import type { CompanyModel } from '../../models/CompanyModel';
+import { UnreadableReplyError } from '../../exceptions/failures';
+import { isTransportFailure } from '../../platform/http/types';
 import { logger } from '../../platform/platform';
 import { recordUploadBody, uploaderBody } from '../api/requestBodies';
 import type { ActivityHandler } from '../ActivityHandler';
 import { BaseHandler } from '../BaseHandler';
 import type { CompanyHandler } from '../CompanyHandler';
 import { outboxRemoveStatement, type OutboxHandler } from '../OutboxHandler';
+import type { SessionRound } from './sessionRound';
 
 /** The records this phone creates and sends, by kind. */
 export interface SendableRecords {
@@ -37,6 +40,8 @@ export interface SendOptions {
    * needs no save of its own, and its waiting entry goes in the same write as the record.
    */
   alreadyStored: boolean;
+  /** The session the send belongs to: checked before each request and before each reply is applied. */
+  round?: SessionRound | undefined;
 }
 
 /** The stores a send reads and writes; the caller's own, so its disposal cancels the requests. */
@@ -64,13 +69,15 @@ export class RecordSender extends BaseHandler {
     return kind === 'company' ? this.sendCompany(record as CompanyModel, options) : this.sendActivity(record as ActivityModel, options);
   }
 
-  private async sendCompany(company: CompanyModel, { alreadyStored }: SendOptions): Promise<SendAnswer> {
+  private async sendCompany(company: CompanyModel, { alreadyStored, round }: SendOptions): Promise<SendAnswer> {
     const handler = this.via.company;
+    round?.check();
     if (AppConfiguration.isGuestLogin) {
       if (alreadyStored) return { outcome: 'stored' };
       return (await handler.saveCompany(company)) > 0 ? { outcome: 'stored' } : { outcome: 'refused', words: undefined };
     }
     const pairs = await handler.downloaderBeforeUpload({ requestBody: uploaderBody() });
+    round?.check();
     logger().info(`${await handler.updateCompanyMapData(pairs)} inserted`);
     const serverKey = pairs.find((p) => p.cBpaApp === company.bpa && !!p.cBpaServer)?.cBpaServer;
     if (serverKey) {
@@ -79,7 +86,7 @@ export class RecordSender extends BaseHandler {
       else await handler.saveCompany(Object.assign(company, { bpa: serverKey, serverBpa: serverKey, posted: 1 }));
       return { outcome: 'held' };
     }
-    return this.answer((onRefused) =>
+    return this.answer(round, (onRefused) =>
       handler.uploadCompanyModels({
         model: company,
         requestBody: recordUploadBody(company.toUploadData()),
@@ -87,14 +94,17 @@ export class RecordSender extends BaseHandler {
         cCompGrp: company.cCompGrp,
         onRefused,
         whenHeld: this.whenHeld(company.bpa, alreadyStored),
+        beforeApply: () => round?.check(),
       }),
     );
   }
 
-  private async sendActivity(activity: ActivityModel, { alreadyStored }: SendOptions): Promise<SendAnswer> {
+  private async sendActivity(activity: ActivityModel, { alreadyStored, round }: SendOptions): Promise<SendAnswer> {
     const handler = this.via.activity;
     if (await this.via.outbox.holdsCompany(activity.bpa ?? '')) return { outcome: 'behind' };
+    round?.check();
     const pairs = await handler.downloaderBeforeUpload({ requestBody: uploaderBody() });
+    round?.check();
     logger().info(`${await handler.updateActivityMapData(pairs)} updated of activity id map`);
     const serverKey = pairs.find((p) => p.cActivityApp === activity.activity && !!p.cActivityServer)?.cActivityServer;
     if (serverKey) {
@@ -103,7 +113,7 @@ export class RecordSender extends BaseHandler {
       return { outcome: 'held' };
     }
     const session = AppConfiguration.appModel;
-    return this.answer((onRefused) =>
+    return this.answer(round, (onRefused) =>
       handler.uploadActivityModels({
         model: activity,
         requestBody: recordUploadBody(activity.toUploadMapData()),
@@ -111,6 +121,7 @@ export class RecordSender extends BaseHandler {
         cCompGrp: session?.cCompGrp,
         onRefused,
         whenHeld: this.whenHeld(activity.activity, alreadyStored),
+        beforeApply: () => round?.check(),
       }),
     );
   }
@@ -120,11 +131,21 @@ export class RecordSender extends BaseHandler {
     return alreadyStored ? [outboxRemoveStatement(appKey ?? '')] : [];
   }
 
-  private async answer(upload: (onRefused: (msg: string | undefined) => void) => Promise<boolean>): Promise<SendAnswer> {
+  private async answer(round: SessionRound | undefined, upload: (onRefused: (msg: string | undefined) => void) => Promise<boolean>): Promise<SendAnswer> {
     let words: string | undefined;
+    round?.check();
     const held = await upload((msg) => (words = msg || undefined));
     return held ? { outcome: 'sent' } : { outcome: 'refused', words };
   }
+}
+
+/**
+ * Whether a failed send may have reached the server without the phone learning its answer (no
+ * connection, a time-out, a failing server, an answer that cannot be read). Keeping the record
+ * for later is then safe: the key map finds it on the next send if the server did store it.
+ */
+export function answerMayBeLost(error: unknown): boolean {
+  return isTransportFailure(error) || error instanceof UnreadableReplyError;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { UnreadableReplyError } from '../../exceptions/failures';
 import { isJsonObject, jsonBool, type JsonObject } from '../../models/convert';
 import type { SqlStatement } from '../../platform/database/types';
 import { logger } from '../../platform/platform';
@@ -23,6 +24,25 @@ export interface UploadExtras {
   onRefused?: ((msg: string | undefined) => void) | undefined;
   /** Run in the same transaction as the record's own save (clearing its waiting entry, say). */
   whenHeld?: readonly SqlStatement[] | undefined;
+  /** Told the reply has come, before anything of it is applied; throws to apply none of it. */
+  beforeApply?: (() => void) | undefined;
+}
+
+/** The upload's answer; one that cannot be read fails as such, whatever the server did with the record. */
+function readReply<P>(body: string | null, convertPair: (object: JsonObject) => P): { reply: JsonObject; status: boolean | undefined; pairs: P[] } {
+  try {
+    const reply = parseJsonObject(body ?? '');
+    const result = reply['result'];
+    const pairs = Array.isArray(result)
+      ? result.map((element: unknown, index) => {
+          if (!isJsonObject(element)) throw new TypeError(`"result"[${index}] must be a JSON object`);
+          return convertPair(element);
+        })
+      : [];
+    return { reply, status: jsonBool(reply, 'status'), pairs };
+  } catch (e) {
+    throw new UnreadableReplyError(e);
+  }
 }
 
 /**
@@ -41,19 +61,12 @@ export interface UploadExtras {
 export async function uploadRecord<P>(db: DBHandler, api: APIHandler, args: UploadArgs<P>): Promise<boolean> {
   try {
     const response = await api.client.post(APIHandler.endpoint(args.path), args.requestBody, { cancelToken: api.cancelToken });
+    args.beforeApply?.();
     // Not a refusal of the record: nothing is stored, and the record waits until the user signs in again.
     refuseUnlessSignedIn(response);
     const failing = serverFailure(response);
     if (failing) throw failing;
-    const reply = parseJsonObject(response.body ?? '');
-    const status = jsonBool(reply, 'status');
-    const result = reply['result'];
-    const pairs = Array.isArray(result)
-      ? result.map((element: unknown, index) => {
-          if (!isJsonObject(element)) throw new TypeError(`"result"[${index}] must be a JSON object`);
-          return args.convertPair(element);
-        })
-      : [];
+    const { reply, status, pairs } = readReply(response.body, args.convertPair);
     const held = status === true || (!!args.appKey && pairs.some((pair) => args.pairAppKey(pair) === args.appKey));
     const statements = [...(held ? [args.saveStatement(), ...(args.whenHeld ?? [])] : []), ...args.pairStatements(pairs)];
     if (statements.length > 0) await db.runInTransaction([statements]);
