@@ -294,13 +294,14 @@ describe('a round belongs to the session it started in', () => {
 
   it('starts a round of its own for a trigger after a sign-in, instead of joining the one still stopping', async () => {
     await keepCompany('Rejoin Co');
-    site.faults.breakUploads('company', 'hang');
+    site.faults.holdReplyAfterStore('company');
     const stale = outbox().sendWaiting();
     await vi.waitFor(() => expect(site.faults.heldReplies).toBe(1));
     AppConfiguration.newSessionGeneration();
     const fresh = outbox().sendWaiting();
     expect(fresh).not.toBe(stale);
     await Promise.all([stale, fresh]);
+    // The fresh round found the company on the key map, where the stale one had left it.
     expect(serverCompanies('Rejoin Co')).toHaveLength(1);
     expect(outbox().entries).toEqual([]);
   });
