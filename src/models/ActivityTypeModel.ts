@@ -1,9 +1,17 @@
 import type { Row } from '../platform/database/types';
 import type { ColumnRecipe } from '../platform/download/recipe';
 import { BaseModel, type DBMap, type DBModel } from './BaseModel';
-import { dbInt, dbText, jsonIntFromText, jsonText, requireJsonObject } from './convert';
+import { requireJsonObject } from './convert';
+import { FieldTable } from './fieldTable';
 
 export type ActivityTypeFields = Partial<Pick<ActivityTypeModel, 'typeId' | 'name' | 'probability'>>;
+
+/** ActivityTypes' fields in table order; every one is written and read as held. */
+export const ACTIVITY_TYPE_FIELDS = new FieldTable<ActivityTypeModel>([
+  { column: 'typeId', type: 'integer', from: { key: 'cSlsStatus', rule: 'intFromText', required: true, repeatsReported: true }, absent: null },
+  { column: 'name', type: 'text', from: { key: 'cName', rule: 'text' }, absent: null },
+  { column: 'probability', type: 'text', from: { key: 'iProbability', rule: 'text' }, absent: null },
+]);
 
 /** A row of ActivityTypes. */
 export class ActivityTypeModel extends BaseModel implements DBModel {
@@ -18,8 +26,7 @@ export class ActivityTypeModel extends BaseModel implements DBModel {
   }
 
   withDBData(row: Row): void {
-    const next: ActivityTypeFields = { typeId: dbInt(row, 'typeId'), name: dbText(row, 'name'), probability: dbText(row, 'probability') };
-    Object.assign(this, next);
+    Object.assign(this, ACTIVITY_TYPE_FIELDS.fromRow(row));
   }
 
   static withDBData(row: Row): ActivityTypeModel {
@@ -29,13 +36,7 @@ export class ActivityTypeModel extends BaseModel implements DBModel {
   }
 
   withAPIData(data: unknown): void {
-    const o = requireJsonObject(data, 'activity type');
-    const next: ActivityTypeFields = {
-      typeId: jsonIntFromText(o, 'cSlsStatus'),
-      name: jsonText(o, 'cName'),
-      probability: jsonText(o, 'iProbability'),
-    };
-    Object.assign(this, next);
+    Object.assign(this, ACTIVITY_TYPE_FIELDS.fromDownload(requireJsonObject(data, 'activity type')));
   }
 
   static withAPIData(data: unknown): ActivityTypeModel {
@@ -45,13 +46,9 @@ export class ActivityTypeModel extends BaseModel implements DBModel {
   }
 
   /** ActivityTypes from a downloaded list, as `withAPIData` then `toDBMapData`. */
-  static readonly API_COLUMNS: readonly ColumnRecipe[] = [
-    { column: 'typeId', key: 'cSlsStatus', rule: 'intFromText', absent: null, required: true, repeatsReported: true },
-    { column: 'name', key: 'cName', rule: 'text', absent: null },
-    { column: 'probability', key: 'iProbability', rule: 'text', absent: null },
-  ];
+  static readonly API_COLUMNS: readonly ColumnRecipe[] = ACTIVITY_TYPE_FIELDS.recipes();
 
   toDBMapData(): DBMap {
-    return { typeId: this.typeId ?? null, name: this.name ?? null, probability: this.probability ?? null };
+    return ACTIVITY_TYPE_FIELDS.toRow(this);
   }
 }

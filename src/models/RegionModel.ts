@@ -1,9 +1,19 @@
 import type { Row } from '../platform/database/types';
 import type { ColumnRecipe } from '../platform/download/recipe';
 import { BaseModel, type DBMap, type DBModel } from './BaseModel';
-import { dbText, jsonKeyText, jsonText, requireJsonObject } from './convert';
+import { requireJsonObject } from './convert';
+import { FieldTable } from './fieldTable';
 
 export type RegionFields = Partial<Pick<RegionModel, 'regionId' | 'name'>>;
+
+/** The two region tables' fields: the same columns, written and read as held, downloaded under their own names. */
+const regionFields = (nameKey: string) =>
+  new FieldTable<RegionModel>([
+    { column: 'regionId', type: 'text', from: { key: 'cRegion', rule: 'keyText', required: true }, absent: null },
+    { column: 'name', type: 'text', from: { key: nameKey, rule: 'text' }, absent: null },
+  ]);
+export const SALES_REGION_FIELDS = regionFields('cName');
+export const COMPANY_REGION_FIELDS = regionFields('cRegionName');
 
 /** A row of SalesRegions or CompanyRegions. */
 export class RegionModel extends BaseModel implements DBModel {
@@ -16,8 +26,7 @@ export class RegionModel extends BaseModel implements DBModel {
   }
 
   fromDBData(row: Row): void {
-    const next: RegionFields = { regionId: dbText(row, 'regionId'), name: dbText(row, 'name') };
-    Object.assign(this, next);
+    Object.assign(this, SALES_REGION_FIELDS.fromRow(row));
   }
 
   static fromDBData(row: Row): RegionModel {
@@ -28,9 +37,7 @@ export class RegionModel extends BaseModel implements DBModel {
 
   /** A downloaded sales region. */
   withSalesAPIData(data: unknown): void {
-    const o = requireJsonObject(data, 'sales region');
-    const next: RegionFields = { regionId: jsonKeyText(o, 'cRegion'), name: jsonText(o, 'cName') };
-    Object.assign(this, next);
+    Object.assign(this, SALES_REGION_FIELDS.fromDownload(requireJsonObject(data, 'sales region')));
   }
 
   static withSalesAPIData(data: unknown): RegionModel {
@@ -41,9 +48,7 @@ export class RegionModel extends BaseModel implements DBModel {
 
   /** A downloaded company (customer) region. */
   withCountryAPIData(data: unknown): void {
-    const o = requireJsonObject(data, 'company region');
-    const next: RegionFields = { regionId: jsonKeyText(o, 'cRegion'), name: jsonText(o, 'cRegionName') };
-    Object.assign(this, next);
+    Object.assign(this, COMPANY_REGION_FIELDS.fromDownload(requireJsonObject(data, 'company region')));
   }
 
   static withCountryAPIData(data: unknown): RegionModel {
@@ -53,18 +58,12 @@ export class RegionModel extends BaseModel implements DBModel {
   }
 
   /** How the database worker fills SalesRegions from a downloaded list: as `withSalesAPIData`, then `toDBMapData`. */
-  static readonly SALES_API_COLUMNS: readonly ColumnRecipe[] = [
-    { column: 'regionId', key: 'cRegion', rule: 'keyText', absent: null, required: true },
-    { column: 'name', key: 'cName', rule: 'text', absent: null },
-  ];
+  static readonly SALES_API_COLUMNS: readonly ColumnRecipe[] = SALES_REGION_FIELDS.recipes();
 
   /** CompanyRegions, as `withCountryAPIData`. */
-  static readonly COUNTRY_API_COLUMNS: readonly ColumnRecipe[] = [
-    { column: 'regionId', key: 'cRegion', rule: 'keyText', absent: null, required: true },
-    { column: 'name', key: 'cRegionName', rule: 'text', absent: null },
-  ];
+  static readonly COUNTRY_API_COLUMNS: readonly ColumnRecipe[] = COMPANY_REGION_FIELDS.recipes();
 
   toDBMapData(): DBMap {
-    return { regionId: this.regionId ?? null, name: this.name ?? null };
+    return SALES_REGION_FIELDS.toRow(this);
   }
 }

@@ -1,9 +1,28 @@
 import type { Row } from '../platform/database/types';
 import type { ColumnRecipe } from '../platform/download/recipe';
 import { BaseModel, type DBMap, type DBModel } from './BaseModel';
-import { dbInt, dbText, jsonIntFromText, jsonText, jsonTextOrEmpty, requireJsonObject } from './convert';
+import { requireJsonObject } from './convert';
+import { FieldTable, type Field } from './fieldTable';
 
 export type SalesPersonFields = Partial<Pick<SalesPersonModel, 'name' | 'phoneOne' | 'phoneTwo' | 'email' | 'accessRight' | 'cUser' | 'cComp' | 'cCompGrp' | 'cSP' | 'regionId'>>;
+
+// The contact texts come down as the empty text when missing, and read back so from an empty column.
+const contact = (column: string, key: string, absent: string | null): Field => ({ column, type: 'text', from: { key, rule: 'textOrEmpty' }, absent, readAs: '' });
+const keyPart = (column: string, key: string): Field => ({ column, type: 'text', from: { key, rule: 'text', required: true }, absent: null });
+
+/** SalesUsers' fields in table order; the four parts of the table's key must come with every record. */
+export const SALES_PERSON_FIELDS = new FieldTable<SalesPersonModel>([
+  contact('name', 'cEmpName', null),
+  contact('phoneOne', 'cPhone1', ''),
+  contact('phoneTwo', 'cPhone2', ''),
+  contact('email', 'EMail', null),
+  { column: 'accessRight', type: 'integer', from: { key: 'iAccessRight', rule: 'intFromText' }, absent: null },
+  keyPart('cUser', 'cUser'),
+  keyPart('cComp', 'cComp'),
+  keyPart('cCompGrp', 'cGrpComp'),
+  keyPart('cSP', 'cSp'),
+  { column: 'regionId', type: 'text', from: { key: 'cRegion', rule: 'text' }, absent: null },
+]);
 
 /** A row of SalesUsers: one of the company's sales persons. */
 export class SalesPersonModel extends BaseModel implements DBModel {
@@ -26,19 +45,7 @@ export class SalesPersonModel extends BaseModel implements DBModel {
 
   /** Fills the record from a row; a column of the wrong type fails it before anything is set. */
   withDBData(row: Row): void {
-    const next: SalesPersonFields = {
-      name: dbText(row, 'name') ?? '',
-      phoneOne: dbText(row, 'phoneOne') ?? '',
-      phoneTwo: dbText(row, 'phoneTwo') ?? '',
-      email: dbText(row, 'email') ?? '',
-      accessRight: dbInt(row, 'accessRight'),
-      cUser: dbText(row, 'cUser'),
-      cComp: dbText(row, 'cComp'),
-      cCompGrp: dbText(row, 'cCompGrp'),
-      cSP: dbText(row, 'cSP'),
-      regionId: dbText(row, 'regionId'),
-    };
-    Object.assign(this, next);
+    Object.assign(this, SALES_PERSON_FIELDS.fromRow(row));
   }
 
   static withDBData(row: Row): SalesPersonModel {
@@ -49,20 +56,7 @@ export class SalesPersonModel extends BaseModel implements DBModel {
 
   /** Fills the record from a downloaded sales person. */
   withAPIData(data: unknown): void {
-    const o = requireJsonObject(data, 'sales person');
-    const next: SalesPersonFields = {
-      name: jsonTextOrEmpty(o, 'cEmpName'),
-      phoneOne: jsonTextOrEmpty(o, 'cPhone1'),
-      phoneTwo: jsonTextOrEmpty(o, 'cPhone2'),
-      email: jsonTextOrEmpty(o, 'EMail'),
-      accessRight: jsonIntFromText(o, 'iAccessRight'),
-      cUser: jsonText(o, 'cUser'),
-      cComp: jsonText(o, 'cComp'),
-      cCompGrp: jsonText(o, 'cGrpComp'),
-      cSP: jsonText(o, 'cSp'),
-      regionId: jsonText(o, 'cRegion'),
-    };
-    Object.assign(this, next);
+    Object.assign(this, SALES_PERSON_FIELDS.fromDownload(requireJsonObject(data, 'sales person')));
   }
 
   static withAPIData(data: unknown): SalesPersonModel {
@@ -72,31 +66,9 @@ export class SalesPersonModel extends BaseModel implements DBModel {
   }
 
   /** SalesUsers from a downloaded list, as `withAPIData` then `toDBMapData`; the four key columns must be given. */
-  static readonly API_COLUMNS: readonly ColumnRecipe[] = [
-    { column: 'name', key: 'cEmpName', rule: 'textOrEmpty', absent: '' },
-    { column: 'phoneOne', key: 'cPhone1', rule: 'textOrEmpty', absent: '' },
-    { column: 'phoneTwo', key: 'cPhone2', rule: 'textOrEmpty', absent: '' },
-    { column: 'email', key: 'EMail', rule: 'textOrEmpty', absent: '' },
-    { column: 'accessRight', key: 'iAccessRight', rule: 'intFromText', absent: null },
-    { column: 'cUser', key: 'cUser', rule: 'text', absent: null, required: true },
-    { column: 'cComp', key: 'cComp', rule: 'text', absent: null, required: true },
-    { column: 'cCompGrp', key: 'cGrpComp', rule: 'text', absent: null, required: true },
-    { column: 'cSP', key: 'cSp', rule: 'text', absent: null, required: true },
-    { column: 'regionId', key: 'cRegion', rule: 'text', absent: null },
-  ];
+  static readonly API_COLUMNS: readonly ColumnRecipe[] = SALES_PERSON_FIELDS.recipes();
 
   toDBMapData(): DBMap {
-    return {
-      name: this.name ?? null,
-      phoneOne: this.phoneOne ?? '',
-      phoneTwo: this.phoneTwo ?? '',
-      email: this.email ?? null,
-      accessRight: this.accessRight ?? null,
-      cUser: this.cUser ?? null,
-      cComp: this.cComp ?? null,
-      cCompGrp: this.cCompGrp ?? null,
-      cSP: this.cSP ?? null,
-      regionId: this.regionId ?? null,
-    };
+    return SALES_PERSON_FIELDS.toRow(this);
   }
 }

@@ -169,6 +169,19 @@ describe('the members the server knows', () => {
     expect(Object.entries(upload())).toEqual(uploaded);
   });
 
+  it.each<[string, readonly ColumnRecipe[], Record<string, string>]>([
+    ['sales region', RegionModel.SALES_API_COLUMNS, { regionId: 'cRegion', name: 'cName' }],
+    ['company region', RegionModel.COUNTRY_API_COLUMNS, { regionId: 'cRegion', name: 'cRegionName' }],
+    ['activity type', ActivityTypeModel.API_COLUMNS, { typeId: 'cSlsStatus', name: 'cName', probability: 'iProbability' }],
+    [
+      'sales person',
+      SalesPersonModel.API_COLUMNS,
+      { name: 'cEmpName', phoneOne: 'cPhone1', phoneTwo: 'cPhone2', email: 'EMail', accessRight: 'iAccessRight', cUser: 'cUser', cComp: 'cComp', cCompGrp: 'cGrpComp', cSP: 'cSp', regionId: 'cRegion' },
+    ],
+  ])('a %s is downloaded from these members', (_kind, columns, keys) => {
+    expect(downloadKeys(columns)).toEqual(keys);
+  });
+
   it('uploads absent fields as null', () => {
     expect(Object.values(new CompanyModel().toUploadData()).every((v) => v === null)).toBe(true);
     expect(Object.values(new ActivityModel().toUploadMapData()).every((v) => v === null)).toBe(true);

@@ -3,8 +3,11 @@ import type { ColumnRecipe, FieldRule } from '../platform/download/recipe';
 import type { DBMap } from './BaseModel';
 import { dbInt, dbText, jsonAnyAsText, jsonIntFromText, jsonKeyText, jsonText, jsonTextOrEmpty, type JsonObject } from './convert';
 
-/** Where a downloaded record takes a field from: one of its members read by a rule, the session's group, or a fixed value. */
-export type FieldSource = { readonly key: string; readonly rule: FieldRule; readonly required?: boolean } | { readonly group: true } | { readonly value: string | number };
+/** A downloaded record's member: its key, the rule it is read by, and what the download's recipes say of it beside (a key member, say). */
+export type DownloadedMember = Omit<Extract<ColumnRecipe, { key: string }>, 'column' | 'absent'>;
+
+/** Where a downloaded record takes a field from: one of its members, the session's group, or a fixed value. */
+export type FieldSource = DownloadedMember | { readonly group: true } | { readonly value: string | number };
 
 /**
  * One field of a record kept in a table, everything each conversion needs: its column (the
@@ -16,6 +19,8 @@ export interface Field {
   readonly type: 'text' | 'integer';
   readonly from: FieldSource;
   readonly absent: SqlValue;
+  /** What a NULL column reads back as; absent when it reads as absent. */
+  readonly readAs?: string;
   readonly upload?: string;
 }
 
@@ -45,11 +50,11 @@ export class FieldTable<M extends object> {
 
   /** The fields of a stored row: integer columns as integers, the rest as text. */
   fromRow(row: Row): Partial<M> {
-    return Object.fromEntries(this.fields.map((f) => [f.column, f.type === 'integer' ? dbInt(row, f.column) : dbText(row, f.column)])) as Partial<M>;
+    return Object.fromEntries(this.fields.map((f) => [f.column, f.type === 'integer' ? dbInt(row, f.column) : (dbText(row, f.column) ?? f.readAs)])) as Partial<M>;
   }
 
   /** The fields of a downloaded record, as held (absent stays absent); `group` is the session's. */
-  fromDownload(o: JsonObject, group: string | undefined): Partial<M> {
+  fromDownload(o: JsonObject, group?: string): Partial<M> {
     return Object.fromEntries(
       this.fields.map((f) => {
         const from = f.from;
@@ -60,12 +65,12 @@ export class FieldTable<M extends object> {
   }
 
   /** The recipes the database worker fills rows of a downloaded list by: a download as `fromDownload`, then `toRow`. */
-  recipes(group: string | undefined): ColumnRecipe[] {
+  recipes(group?: string): ColumnRecipe[] {
     return this.fields.map((f): ColumnRecipe => {
       const from = f.from;
       if ('group' in from) return { column: f.column, value: group ?? null };
       if ('value' in from) return { column: f.column, value: from.value };
-      return { column: f.column, key: from.key, rule: from.rule, absent: f.absent, ...(from.required && { required: true }) };
+      return { column: f.column, ...from, absent: f.absent };
     });
   }
 
