@@ -43,6 +43,8 @@ test.describe('adding a company', () => {
     // Filled, every field still says what it holds: its hint is now its label, on the border.
     const labelOpacity = (id: string) => topScreen(page).locator(`label[for="${id}"]`).evaluate((el) => getComputedStyle(el).opacity);
     await expect.poll(() => labelOpacity('phone')).toBe('1');
+    // The chosen region too: its name alone would not say what it stands for.
+    await expect.poll(() => labelOpacity('regionId')).toBe('1');
     await topScreen(page).getByLabel('Phone Number').fill('0484 234 5678 ext. 12');
     await topScreen(page).getByLabel('Email Address').fill('hello@kayal.in');
     await topScreen(page).getByLabel('Nature of company').fill('');

@@ -56,15 +56,19 @@ export function HintedDropDown({
   items,
   onChanged,
   invalid,
+  id,
 }: {
   hint: string;
   value: string;
   items: readonly DropDownItem[];
   onChanged: (value: string) => void;
   invalid?: boolean | undefined;
+  /** For a label of the form's to point at. */
+  id?: string | undefined;
 }): ReactNode {
   return (
     <select
+      id={id}
       className={dropDownRoundedDecoration + (value === '' ? ' is-hint' : '')}
       aria-label={hint}
       aria-invalid={invalid ? true : undefined}

@@ -14,7 +14,7 @@ import type { RouteResults } from '../../routes/routes';
 import { useRoutes } from '../../routes/useRoutes';
 import { HintedDropDown, regionItems } from '../../custom_widgets/RoundedDropDown';
 import { editTextDecoration } from '../../utils/styles';
-import { FormFieldWidget } from '../../custom_widgets/FormFieldWidget';
+import { FieldLabel, FormFieldWidget } from '../../custom_widgets/FormFieldWidget';
 import { useController } from '../useController';
 import { LocaitonPickerWidget } from './LocaitonPickerWidget';
 import { validateCompanyForm, type CompanyFormErrors, type CompanyFormValues } from './validation';
@@ -119,8 +119,11 @@ export function CompanyAddScreen(): ReactNode {
           >
             <Field id="name" hint="Company Name" value={values.name} error={errors?.name} onChange={set('name')} maxLength={maxText} />
             <Field id="designation" hint="Nature of company" value={values.designation} error={errors?.designation} onChange={set('designation')} maxLength={maxText} />
-            <div className={'add-select' + (errors?.regionId ? ' has-error' : '')}>
+            <div className={'add-select floating' + (errors?.regionId ? ' has-error' : '')} data-filled={values.regionId !== ''}>
+              {/* Once a region is chosen its name alone would not say what it stands for. */}
+              <FieldLabel decoration={editTextDecoration('Choose the region')} htmlFor="regionId" />
               <HintedDropDown
+                id="regionId"
                 hint="Choose the region"
                 value={values.regionId}
                 items={regionItems(regions)}
