@@ -90,12 +90,17 @@ export function ActivityAddScreen({ cSP, bpa, cCompGrp }: RouteParams['ActivityA
     controller.submitActivity({ cSP, bpa, cCompGrp }, { name: typeText, desc: details }, { onSuccessCallback: () => routes.pop(true) });
   };
 
-  const onSave = () => {
+  /** Shows each field's message; true when the visit may be sent or kept as it stands. */
+  const validate = (): boolean => {
     // The type field is absent while the types load; it cannot be valid then.
     const typeValid = typeField.current?.validate() ?? false;
     const detailsMessage = check(details);
     setDetailsError(detailsMessage);
-    if (typeValid && detailsMessage === undefined) _onFormSubmit();
+    return typeValid && detailsMessage === undefined;
+  };
+
+  const onSave = () => {
+    if (validate()) _onFormSubmit();
   };
 
   return (
@@ -144,7 +149,8 @@ export function ActivityAddScreen({ cSP, bpa, cCompGrp }: RouteParams['ActivityA
             <KeepOffer
               visible={canKeep}
               disabled={saving}
-              onKeep={() => controller.keepOnPhone({ cSP, bpa, cCompGrp }, { name: typeText, desc: details }, { onSuccessCallback: () => routes.pop(true) })}
+              // Edited since the failed send, it is checked again: a visit kept that the server will not take could never leave the phone.
+              onKeep={() => validate() && controller.keepOnPhone({ cSP, bpa, cCompGrp }, { name: typeText, desc: details }, { onSuccessCallback: () => routes.pop(true) })}
             />
             <div className="save-row">
               <SubmitOrProgress busy={saving} text="SAVE" busyLabel="Saving" size={28} className="save-button" />

@@ -86,6 +86,26 @@ describe('the add-activity form', () => {
     expect((details as HTMLTextAreaElement).value).toHaveLength(600);
   });
 
+  it('checks a visit edited after a failed send again before keeping it on the phone', async () => {
+    // A send that found no connection offers to keep the visit.
+    vi.spyOn(ActivityAddController.prototype, 'submitActivity').mockImplementation(function (this: ActivityAddController) {
+      (this as unknown as { _canKeep: { add: (v: boolean) => void } })._canKeep.add(true);
+    });
+    const keep = vi.spyOn(ActivityAddController.prototype, 'keepOnPhone').mockImplementation(() => undefined);
+    const field = await open();
+    fireEvent.change(field, { target: { value: 'Meeting' } });
+    const details = screen.getByPlaceholderText('Type here to add activity details');
+    fireEvent.change(details, { target: { value: 'Talked' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'SAVE' })));
+    fireEvent.change(details, { target: { value: 'x'.repeat(600) } });
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'KEEP ON THIS PHONE' })));
+    expect(screen.getByText('Please shorten this to 500 characters')).toBeTruthy();
+    expect(keep).not.toHaveBeenCalled();
+    fireEvent.change(details, { target: { value: 'Talked again' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'KEEP ON THIS PHONE' })));
+    expect(keep).toHaveBeenCalledWith({ cSP: 'SP1', bpa: 'B1', cCompGrp: 'G1' }, { name: 'Meeting', desc: 'Talked again' }, expect.anything());
+  });
+
   it('keeps each field named once it holds text: the hint becomes its label', async () => {
     const field = await open();
     fireEvent.change(field, { target: { value: 'Meeting' } });
