@@ -105,6 +105,29 @@ test.describe('the map component', () => {
     await expect.poll(() => events(page)).toEqual(['stop 2']);
   });
 
+  test('numbers only the stops that stand clear of the others: close ones are dots until zoomed in, and a dot still reports its stop', async ({ page }) => {
+    // With a tile address (answered with nothing) the camera may close in as far as a street.
+    await page.route('http://tiles.invalid/**', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto('/e2e/pages/map.html?zoom=11&route=crowded&tiles=' + encodeURIComponent('http://tiles.invalid/{z}/{x}/{y}.png'));
+    const stops = map(page).locator('.map-route-stop');
+    await expect(stops).toHaveCount(7);
+    // Sorted: a stop that changes between number and dot is drawn anew, last.
+    const numbers = () => map(page).locator('.map-route-stop:not(.map-route-dot)').allTextContents().then((t) => t.sort());
+    await expect.poll(numbers).toEqual(['1', '7']);
+    await expect(map(page).locator('.map-route-dot')).toHaveCount(5);
+    await expect(map(page).locator('.map-route-dot')).toHaveText(['', '', '', '', '']);
+    const dot = (await map(page).locator('.map-route-dot').first().boundingBox())!;
+    await page.mouse.click(dot.x + dot.width / 2, dot.y + dot.height / 2);
+    await expect.poll(() => events(page)).toEqual([expect.stringMatching(/^stop [1-5]$/)]);
+
+    // Close in on the five: a few metres apart is room enough for their numbers now.
+    await page.evaluate(() => window.mapHandle?.moveCamera({ latitude: 9.9602, longitude: 76.29, zoom: 19 }));
+    await expect(map(page).locator('.map-route-dot')).toHaveCount(0);
+    await expect.poll(numbers).toEqual(expect.arrayContaining(['2', '3', '4', '5', '6']));
+    await map(page).getByRole('button', { name: '4', exact: true }).click();
+    await expect.poll(() => events(page)).toEqual([expect.stringMatching(/^stop [1-5]$/), 'stop 3']);
+  });
+
   test('shows the own position with its accuracy when allowed, and the button brings the camera to it', async ({ page, context }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 10.5, longitude: 76.2, accuracy: 500 });

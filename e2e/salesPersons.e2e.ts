@@ -87,7 +87,8 @@ test('a manager opens a card\'s profile: the distance and the route of Today, We
     const shownKm = Number(await profile.locator('[data-travel-km]').getAttribute('data-travel-km'));
     expect(shownKm).toBeCloseTo(expected.km, 6);
     await expect(profile.locator('.profile-route .map-route-stop')).toHaveCount(expected.stops);
-    await expect(profile.locator('.profile-route .map-route-stop').first()).toHaveText('1');
+    // Stops carry their number in their name; crowded ones show it only once zoomed in.
+    await expect(profile.locator('.profile-route .map-route-stop[title^="1. "]')).toHaveCount(expected.stops > 0 ? 1 : 0);
   }
   // Today counts both visits without a position, the route and the figure neither.
   const today = expectedTravel(served(), sp, days.Today);

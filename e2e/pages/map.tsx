@@ -13,7 +13,7 @@ import { MapView, type ClusterPoint, type MapHandle, type RoutePoint } from '../
 
 /**
  * Shows the map component alone, for browser tests: `?points=N` clusters N points around
- * Kochi, `?route=1` draws a four-stop route, `?tiles=URL` sets a tile address. Every tap
+ * Kochi, `?route=1` draws a four-stop route (`?route=crowded` one with five stops close together), `?tiles=URL` sets a tile address. Every tap
  * the component reports lands in `window.mapEvents`.
  */
 declare global {
@@ -54,6 +54,13 @@ const ROUTE: RoutePoint[] = [
   { label: '4', latitude: 10.02, longitude: 76.3 },
 ];
 
+/** Two stops well apart and five within a few metres of each other between them. */
+const CROWDED_ROUTE: RoutePoint[] = [
+  { label: '1', latitude: 9.93, longitude: 76.26 },
+  ...[0, 1, 2, 3, 4].map((i) => ({ label: String(i + 2), latitude: 9.96 + i * 0.0001, longitude: 76.29 })),
+  { label: '7', latitude: 10.02, longitude: 76.3 },
+];
+
 function Page() {
   const count = Number(query.get('points') ?? '0');
   const [cluster] = useState(() => (count > 0 ? points(count) : undefined));
@@ -67,7 +74,7 @@ function Page() {
       onMarkerTap={(id) => window.mapEvents.push(`marker ${id}`)}
       clusterPoints={cluster}
       onClusterPointTap={(id) => window.mapEvents.push(`point ${id}`)}
-      route={query.has('route') ? ROUTE : undefined}
+      route={query.get('route') === 'crowded' ? CROWDED_ROUTE : query.has('route') ? ROUTE : undefined}
       onRoutePointTap={(i) => window.mapEvents.push(`stop ${i}`)}
       onMapCreated={(h) => (window.mapHandle = h)}
     />
