@@ -14,6 +14,7 @@ import { buildDrawer } from './drawer';
 import { MenuSliderWidget, type HomeTab } from './MenuSliderWidget';
 import { SalesPersonsSliderWidget } from './SalesPersonsSliderWidget';
 import { SalesPersonsWidget } from './SalesPersonsWidget';
+import { useFoldOnScroll } from './useFoldOnScroll';
 import '../../custom_widgets/rows.css';
 import './home.css';
 
@@ -70,7 +71,10 @@ function TabPages({ tabs, selected, onSelected }: { tabs: readonly TabEntry[]; s
   );
 }
 
-/** The main screen: sales person cards on top, the tab menu and the current tab below. */
+/**
+ * The main screen: sales person cards on top, the tab menu and the current tab below. The
+ * cards fold away while a tab's list is scrolled down, so a short phone shows more rows.
+ */
 export function HomeScreen(): ReactNode {
   const routes = useRoutes();
   const session = useSession();
@@ -78,6 +82,15 @@ export function HomeScreen(): ReactNode {
   const controller = useController(() => new HomeController({ onShowSnackBarMsg: show }));
   const [tab, setTab] = useState(0);
   const tabs = homeTabs(session.appModel?.accessRight);
+  const tabsArea = useRef<HTMLDivElement>(null);
+  const cardsFold = useRef<HTMLDivElement>(null);
+  const foldHeight = useCallback(() => cardsFold.current?.scrollHeight ?? 0, []);
+  const { folded, unfold } = useFoldOnScroll(tabsArea, foldHeight);
+  // Another tab shows the cards again, whether it was tapped or swiped to.
+  const selectTab = (index: number) => {
+    setTab(index);
+    unfold();
+  };
 
   const refresh = useCallback(() => {
     controller.loadPersonsSlider('activity');
@@ -102,10 +115,12 @@ export function HomeScreen(): ReactNode {
     >
       <ControllerProvider controller={controller} refresh={refresh}>
         <OfflineLine />
-        <SalesPersonsSliderWidget />
-        <div className="home-tabs">
-          <MenuSliderWidget tabs={tabs} selected={tab} onSelected={setTab} />
-          <TabPages tabs={tabs} selected={tab} onSelected={setTab} />
+        <div ref={cardsFold} className={'cards-fold' + (folded ? ' folded' : '')} inert={folded}>
+          <SalesPersonsSliderWidget />
+        </div>
+        <div className="home-tabs" ref={tabsArea}>
+          <MenuSliderWidget tabs={tabs} selected={tab} onSelected={selectTab} />
+          <TabPages tabs={tabs} selected={tab} onSelected={selectTab} />
         </div>
       </ControllerProvider>
     </ScreenFrame>
