@@ -2,6 +2,17 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, topScreen } from './fixtures';
 
+/**
+ * Waits until nothing on the page is still moving in (an entrance, a drawer sliding open, the
+ * cards folding): what is measured is what then stays on the screen. Endless animations (a
+ * spinner) do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
 /** What one screen's audit found: the rule and the elements it names, one line each. */
 export interface Finding {
   screen: string;
@@ -20,6 +31,7 @@ const HELD_RULES = new Set(['landmark-one-main', 'landmark-no-duplicate-main', '
  */
 export async function audit(page: Page, screen: string): Promise<Finding[]> {
   await expect(topScreen(page).locator('.progress-bar')).toHaveCount(0);
+  await settled(page);
   // axe schedules its own work on timers, which the tests' paused clock holds: run it along.
   let done = false;
   // In the page itself: the default opens a blank page of its own to finish, which the clock holds too.
@@ -55,6 +67,7 @@ export interface HitArea {
  * links, which sit in running text.
  */
 export async function smallTargets(page: Page, screen: string): Promise<HitArea[]> {
+  await settled(page);
   const areas = await page.locator(CONTROLS).evaluateAll((els, min) => {
     const out: Array<{ control: string; width: number; height: number }> = [];
     for (const el of els) {
