@@ -7,20 +7,15 @@ import { jsonRowsInsert } from '../platform/download/staging';
 import { toMapFromModel, type DBMap, type DBModel } from '../models/BaseModel';
 import { BaseHandler } from './BaseHandler';
 import { APP_TABLE_STATEMENTS, CREATE_TABLE_STATEMENTS, DATABASE_FILE, DATABASE_VERSION, INDEX_STATEMENTS, RETIRED_INDEX_STATEMENTS, TABLE_NAMES, type TableName } from './schema';
+import { LONG_LIST_ROWS, longListBatches } from './longLists';
 import { PLACE_PROBE } from './places';
-import { RESUME_SUMMARIES, SUMMARY_PROBE, SUMMARY_TABLE_STATEMENTS, SUMMARY_TRIGGER_STATEMENTS, SUSPEND_SUMMARIES, rebuildStatements, rebuildSteps } from './summaries';
+import { RESUME_SUMMARIES, SUMMARY_PROBE, SUMMARY_TABLE_STATEMENTS, SUMMARY_TRIGGER_STATEMENTS, rebuildStatements, rebuildSteps } from './summaries';
 
 /** Rows per statement in bulk saves: each chunk goes in as one JSON text rather than one insert per row. */
 export const INSERT_BATCH_SIZE = 500;
 
-/**
- * From this many companies or activities on, a bulk save pauses the summaries' triggers and
- * rebuilds the groups it wrote in one pass: a download's list, not a single record's save.
- */
-export const BULK_SUMMARY_REBUILD_ROWS = 2000;
-
-/** The tables the summaries are kept over. */
-export const SUMMARISED_TABLES: readonly TableName[] = ['Activity', 'Company'];
+/** From this many companies or activities on, a bulk save pauses the summaries' triggers and rebuilds them in one pass. */
+export const BULK_SUMMARY_REBUILD_ROWS = LONG_LIST_ROWS;
 
 /** What opening the file is building: an index or a summary, `done` of `total` so far. */
 export interface OpenProgress {
@@ -305,12 +300,8 @@ export class DBHandler extends BaseHandler {
         rows.push(keys.map((k) => values[k] ?? null));
       }
       flush();
-      if (!SUMMARISED_TABLES.includes(tableName) || models.length < BULK_SUMMARY_REBUILD_ROWS) {
-        await db.transaction([statements]);
-        return models.length;
-      }
       const groups = [...new Set(models.map((m) => toMapFromModel(m)['cCompGrp']).filter((g): g is string => typeof g === 'string'))];
-      await db.transaction([[SUSPEND_SUMMARIES], statements, [...rebuildStatements(groups), RESUME_SUMMARIES]]);
+      await db.transaction(longListBatches(tableName, models.length, groups, statements));
       return models.length;
     });
   }

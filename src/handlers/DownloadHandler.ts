@@ -12,10 +12,10 @@ import type { ApplyHooks, ListImportFailure, ListImportSuccess } from '../platfo
 import { HttpCancelledError } from '../platform/http/types';
 import { logger, platform } from '../platform/platform';
 import { APIHandler } from './APIHandler';
-import { BULK_SUMMARY_REBUILD_ROWS, DBHandler, SUMMARISED_TABLES } from './DBHandler';
+import { DBHandler } from './DBHandler';
+import { longListApplyHooks } from './longLists';
 import { ENDPOINTS } from './endpoints';
 import type { TableName } from './schema';
-import { RESUME_SUMMARIES, SUSPEND_SUMMARIES, rebuildStatements } from './summaries';
 
 interface RequestArgs {
   requestBody: object;
@@ -38,14 +38,6 @@ interface ListDescription {
 }
 
 const session = (): string | undefined => AppConfiguration.appModel?.cCompGrp;
-
-/**
- * A long list pauses the summaries' triggers while it replaces the rows and rebuilds the
- * session group's summaries after it, in the same transaction; a short one keeps them row by row.
- */
-function summaryApplyHooks(group: string | undefined): ApplyHooks {
-  return { fromRows: BULK_SUMMARY_REBUILD_ROWS, before: [SUSPEND_SUMMARIES], after: [...rebuildStatements(group === undefined ? [] : [group]), RESUME_SUMMARIES] };
-}
 
 const LISTS: Record<ListName, ListDescription> = {
 
@@ -82,6 +74,13 @@ export function importFailureError(failure: ListImportFailure, apiName: string):
     default:
       return APIException.asCatchError(apiName, underneath);
   }
+}
+
+/** What a long list pauses and rebuilds beside its table, for the session's group. */
+function aroundApplyOf(table: TableName): { aroundApply?: ApplyHooks } {
+  const group = session();
+  const hooks = longListApplyHooks(table, group === undefined ? [] : [group]);
+  return hooks ? { aroundApply: hooks } : {};
 }
 
 const seconds = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
@@ -141,7 +140,7 @@ export class DownloadHandler extends APIHandler {
           // A record still waiting on this phone is never overwritten by a downloaded one of the same key.
           ...(described.outboxKey && { keepStoredWhere: { column: described.outboxKey, in: { table: 'Outbox', column: 'appKey' } } }),
           label: apiName,
-          ...(SUMMARISED_TABLES.includes(described.table) && { aroundApply: summaryApplyHooks(session()) }),
+          ...aroundApplyOf(described.table),
         },
         { http: this.client, cancelToken: this.cancelToken, ...(onProgress && { onProgress }) },
       );

@@ -1,5 +1,7 @@
 import type { SqlStatement } from '../platform/database/types';
 import { PLACE_FILE_TABLES, PLACE_TABLE, PLACE_TABLE_STATEMENTS, PLACE_TRIGGER_STATEMENTS, placeRebuildStatements } from './places';
+import type { ApplyStep, StepArg } from '../platform/download/types';
+import { registerLongListUpkeep } from './longLists';
 
 /**
  * Figures kept beside the seven tables so that the lists and the home screen do not read a
@@ -35,6 +37,8 @@ export const SUMMARY_TABLE_STATEMENTS: readonly string[] = [
   ...PLACE_TABLE_STATEMENTS,
 ];
 
+/** The summaries that hold counts, as opposed to the companies' places. */
+export const COUNT_TABLES = ['CompanyActivitySummary', 'DailySummary', 'SalesPersonSummary'] as const;
 export const SUMMARY_TABLES = ['CompanyActivitySummary', 'DailySummary', 'SalesPersonSummary', PLACE_TABLE] as const;
 /** Every table the summaries add to the file, the pause flag's and the tree's own included. */
 export const SUMMARY_FILE_TABLES = ['SummaryState', ...SUMMARY_TABLES.filter((t) => t !== PLACE_TABLE), ...PLACE_FILE_TABLES] as const;
@@ -95,19 +99,27 @@ export function rebuildStatements(groups?: readonly string[]): SqlStatement[] {
   return rebuildSteps(groups).flatMap((step) => step.statements);
 }
 
-/** The rebuild summary by summary, in the order they must run (the totals add up the days). */
-export function rebuildSteps(groups?: readonly string[]): Array<{ table: (typeof SUMMARY_TABLES)[number]; statements: SqlStatement[] }> {
-  const steps = SUMMARY_TABLES.map((table) => ({ table, statements: [] as SqlStatement[] }));
-  const [company, daily, person, places] = steps.map((s) => s.statements) as [SqlStatement[], SqlStatement[], SqlStatement[], SqlStatement[]];
-  places.push(...placeRebuildStatements(groups));
-  const scopes: Array<{ where: string; args: string[] }> = groups === undefined ? [{ where: '1', args: [] }] : groups.map((g) => ({ where: 'cCompGrp = ?', args: [g] }));
-  for (const { where, args } of scopes) {
-    company.push(
-      { sql: `DELETE FROM CompanyActivitySummary WHERE ${where}`, args },
+interface Scope<A> {
+  /** A condition on cCompGrp (and cSP) that every table of the two and the summaries can take. */
+  where: string;
+  args: A[];
+}
+
+interface Scoped<A> {
+  sql: string;
+  args: A[];
+}
+
+/** The rebuild of one scope, summary by summary, in the order they must run (the totals add up the days). */
+function scopedRebuild<A>({ where, args }: Scope<A>, schema: '' | 'main.'): Record<(typeof COUNT_TABLES)[number], Scoped<A>[]> {
+  const [cas, daily, person] = COUNT_TABLES.map((t) => `${schema}${t}`);
+  return {
+    CompanyActivitySummary: [
+      { sql: `DELETE FROM ${cas} WHERE ${where}`, args },
       {
         // Each key's latest activity: the first in (day, date, key) descending order.
         sql:
-          'INSERT INTO CompanyActivitySummary (cCompGrp, cSP, bpa, companyRowid, actCount, lastDay, lastDate) ' +
+          `INSERT INTO ${cas} (cCompGrp, cSP, bpa, companyRowid, actCount, lastDay, lastDate) ` +
           'SELECT k.cCompGrp, k.cSP, k.bpa, (SELECT rowid FROM Company AS c WHERE c.bpa = k.bpa AND c.cSP = k.cSP AND c.cCompGrp = k.cCompGrp), ' +
           'COALESCE(a.n, 0), date(a.ld), a.ld FROM (' +
           `SELECT cCompGrp, cSP, bpa FROM Company WHERE ${where} AND cSP IS NOT NULL UNION SELECT cCompGrp, cSP, bpa FROM Activity WHERE ${where} AND bpa IS NOT NULL) AS k ` +
@@ -116,26 +128,56 @@ export function rebuildSteps(groups?: readonly string[]): Array<{ table: (typeof
           `FROM Activity AS y WHERE ${where} AND bpa IS NOT NULL GROUP BY cCompGrp, cSP, bpa) AS a ON a.cCompGrp = k.cCompGrp AND a.cSP = k.cSP AND a.bpa = k.bpa`,
         args: [...args, ...args, ...args],
       },
-    );
-    daily.push(
-      { sql: `DELETE FROM DailySummary WHERE ${where}`, args },
+    ],
+    DailySummary: [
+      { sql: `DELETE FROM ${daily} WHERE ${where}`, args },
       {
         sql:
-          'INSERT INTO DailySummary (cCompGrp, cSP, day, actCount, cpyCount) SELECT cCompGrp, cSP, day, SUM(a), SUM(c) FROM (' +
+          `INSERT INTO ${daily} (cCompGrp, cSP, day, actCount, cpyCount) SELECT cCompGrp, cSP, day, SUM(a), SUM(c) FROM (` +
           `SELECT cCompGrp, cSP, date(date) AS day, 1 AS a, 0 AS c FROM Activity WHERE ${where} UNION ALL ` +
           `SELECT cCompGrp, cSP, date(date) AS day, 0 AS a, 1 AS c FROM Company WHERE ${where}) GROUP BY cCompGrp, cSP, day`,
         args: [...args, ...args],
       },
-    );
-    person.push(
-      { sql: `DELETE FROM SalesPersonSummary WHERE ${where}`, args },
+    ],
+    SalesPersonSummary: [
+      { sql: `DELETE FROM ${person} WHERE ${where}`, args },
       {
-        sql: `INSERT INTO SalesPersonSummary (cCompGrp, cSP, actCount, cpyCount) SELECT cCompGrp, cSP, SUM(actCount), SUM(cpyCount) FROM DailySummary WHERE ${where} GROUP BY cCompGrp, cSP`,
+        sql: `INSERT INTO ${person} (cCompGrp, cSP, actCount, cpyCount) SELECT cCompGrp, cSP, SUM(actCount), SUM(cpyCount) FROM ${daily} WHERE ${where} GROUP BY cCompGrp, cSP`,
         args,
       },
-    );
-  }
-  return steps;
+    ],
+  };
+}
+
+/** The rebuild summary by summary, in the order they must run (the totals add up the days). */
+export function rebuildSteps(groups?: readonly string[]): Array<{ table: (typeof SUMMARY_TABLES)[number]; statements: SqlStatement[] }> {
+  const scopes: Array<Scope<string>> = groups === undefined ? [{ where: '1', args: [] }] : groups.map((g) => ({ where: 'cCompGrp = ?', args: [g] }));
+  const built = scopes.map((scope) => scopedRebuild(scope, ''));
+  return [...COUNT_TABLES.map((table) => ({ table, statements: built.flatMap((b) => b[table]) })), { table: PLACE_TABLE, statements: placeRebuildStatements(groups) }];
+}
+
+/** The sales persons a group's summaries can hold a row for: found in either table (by index seeks, one per person) or in the old figures. */
+const personsOf = (group: string): SqlStatement => ({
+  sql:
+    'WITH RECURSIVE a(v) AS (SELECT MIN(cSP) FROM Activity WHERE cCompGrp = ? UNION ALL SELECT (SELECT MIN(cSP) FROM Activity WHERE cCompGrp = ? AND cSP > a.v) FROM a WHERE a.v IS NOT NULL), ' +
+    'c(v) AS (SELECT MIN(cSP) FROM Company WHERE cCompGrp = ? UNION ALL SELECT (SELECT MIN(cSP) FROM Company WHERE cCompGrp = ? AND cSP > c.v) FROM c WHERE c.v IS NOT NULL) ' +
+    'SELECT v FROM a WHERE v IS NOT NULL UNION SELECT v FROM c WHERE v IS NOT NULL UNION SELECT cSP FROM main.SalesPersonSummary WHERE cCompGrp = ? ' +
+    'UNION SELECT NULL WHERE EXISTS (SELECT 1 FROM Activity WHERE cCompGrp = ? AND cSP IS NULL) OR EXISTS (SELECT 1 FROM Company WHERE cCompGrp = ? AND cSP IS NULL)',
+  args: [group, group, group, group, group, group, group],
+});
+
+/**
+ * The rebuild of the groups' summaries for a long list's apply, one sales person at a time so
+ * that each statement stays bounded, written to the main tables by name (readers see a copy of
+ * the old figures until the commit).
+ */
+export function rebuildByPersonSteps(groups: readonly string[]): ApplyStep[] {
+  const byPerson = groups.map((group): ApplyStep => {
+    const built = scopedRebuild<StepArg>({ where: 'cCompGrp = ? AND cSP IS ?', args: [group, { each: 0 }] }, 'main.');
+    return { forEach: personsOf(group), statements: COUNT_TABLES.flatMap((t) => built[t]) };
+  });
+  // The companies' places are refilled per group (one statement over the group's companies).
+  return [...byPerson, { statements: placeRebuildStatements(groups) }];
 }
 
 export const SUSPEND_SUMMARIES: SqlStatement = { sql: 'UPDATE SummaryState SET suspended = 1 WHERE id = 1' };
@@ -160,3 +202,14 @@ export const SUMMARY_PROBE =
   // Row ids are the table's own and could be renumbered by a rebuild of the file (VACUUM).
   'NOT EXISTS (SELECT 1 FROM CompanyActivitySummary AS s WHERE s.companyRowid IS NOT NULL AND NOT EXISTS ' +
   '(SELECT 1 FROM Company AS x WHERE x.rowid = s.companyRowid AND x.bpa = s.bpa AND x.cSP = s.cSP AND x.cCompGrp = s.cCompGrp)) AS ok FROM a, c, d, p, k';
+
+registerLongListUpkeep({
+  name: 'summaries',
+  tables: ['Activity', 'Company'],
+  pause: [SUSPEND_SUMMARIES],
+  resume: [RESUME_SUMMARIES],
+  rebuild: (groups) => rebuildStatements(groups),
+  rebuildInSteps: rebuildByPersonSteps,
+  // The home counts and the lists' figures keep their values until the list is committed.
+  holdReads: COUNT_TABLES,
+});

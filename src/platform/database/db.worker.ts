@@ -7,6 +7,7 @@ import { CancelToken } from '../http/types';
 import type { WireReadResult, WorkerError, WorkerRequest, WorkerRequests, WorkerResponse } from './protocol';
 import { NOT_A_READ_MESSAGE, type RunResult, type SqlValue } from './types';
 import { bytesToBase64, type WireRow, type WireRows, type WireValue } from './wire';
+import { WriteGate } from './writeGate';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -104,11 +105,31 @@ const sync: SyncSql = {
   query: (sql, args = []) => readRows(prepare(sql), args).rows,
 };
 
+// Requests are answered one at a time through this chain (see onmessage).
+let queue: Promise<void> = Promise.resolve();
+
+// Held while a list is applied: its transaction is open between its steps, and only reads may come between.
+// Writes already queued when an apply asks for the gate run before its transaction begins.
+const gate = new WriteGate(() => queue);
+
+const turn = new MessageChannel();
+const waitingTurns: Array<() => void> = [];
+turn.port1.onmessage = () => waitingTurns.shift()?.();
+
+function yieldToOthers(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    waitingTurns.push(resolve);
+    turn.port2.postMessage(null);
+  });
+}
+
 const engine: ImportEngine = {
   sql: sync,
-  // A timer task comes after the requests that arrived meanwhile: a screen's read is answered
-  // before the next chunk.
-  yieldToOthers: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
+  gate,
+  // A message to this worker's own port is queued behind the page's requests that arrived
+  // meanwhile, so a screen's read is answered before the next step; unlike a timer, whose
+  // nesting Chromium clamps to 4 ms, it costs nothing when no request waits.
+  yieldToOthers,
   now: () => performance.now(),
 };
 
@@ -208,8 +229,26 @@ async function answer(id: number, work: () => Promise<WorkerRequests[keyof Worke
 }
 
 // Requests are handled strictly one at a time, in arrival order; an import runs beside them
-// and takes the connection only for one chunk at a time.
-let queue: Promise<void> = Promise.resolve();
+// and takes the connection only for one step at a time. While a list's apply holds its
+// transaction open, writes wait (in their order) for its commit and reads go on.
+const heldWrites: Array<() => Promise<void>> = [];
+
+/** Whether the request would change the database (a read sent as `query` that writes counts). */
+function writes(request: WorkerRequest): boolean {
+  if (request.op === 'execute' || request.op === 'transaction') return true;
+  if (request.op !== 'query' || !db) return false;
+  try {
+    return sqlite3!.capi.sqlite3_stmt_readonly(prepare(request.params.sql)) === 0;
+  } catch {
+    // A statement that does not compile fails as a read would, in its own answer.
+    return false;
+  }
+}
+
+/** Once no apply holds or waits, the writes held meanwhile join the queue in their order, before any new apply can begin. */
+function letHeldWritesIn(): void {
+  for (const run of heldWrites.splice(0)) queue = queue.then(run);
+}
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
@@ -221,8 +260,13 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     void answer(request.id, () => handlers.cancelImport(request.params));
     return;
   }
-  queue = queue.then(() => {
+  const run = (): Promise<void> => {
     const handler = handlers[request.op] as (p: unknown) => Promise<WorkerRequests[typeof request.op]['result']>;
     return answer(request.id, () => handler(request.params));
-  });
+  };
+  if ((gate.held || heldWrites.length > 0) && writes(request)) {
+    if (heldWrites.push(run) === 1) gate.onceOpen(letHeldWritesIn);
+    return;
+  }
+  queue = queue.then(run);
 };

@@ -416,3 +416,57 @@ engineCases.push({
     same(await db.query("SELECT json_valid('+.5', 2) AS five, json_extract('0x10', '$') AS hex, json_valid('abc', 2) AS word"), [{ five: 1, hex: 16, word: 0 }], 'JSON5 numbers');
   },
 });
+
+const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+engineCases.push({
+  name: 'answers reads between the steps of an apply, keeps held figures until the commit, and holds a write made meanwhile for after it',
+  async run(db) {
+    const listed = Array.from({ length: 3000 }, (_, i) => ({ k: `r${i}`, s: 'x' }));
+    const columns: ColumnRecipe[] = [{ column: 'k', key: 'k', rule: 'text', absent: null }, T_COLUMNS[2]!];
+    for (const failing of [false, true]) {
+      const label = failing ? 'a list that fails at its last row' : 'a list that is applied';
+      await db.execute('DROP TABLE IF EXISTS t');
+      await db.execute('DROP TABLE IF EXISTS fig');
+      await seedOld(db);
+      // A figure kept beside the table, as the summaries are: the apply's last step rewrites it.
+      await db.execute('CREATE TABLE fig (n INTEGER)');
+      await db.execute('INSERT INTO fig (n) VALUES (1)');
+      let settled = false;
+      const done = importText(db, [listOf(failing ? [...listed, { s: 'no key' }] : listed)], {
+        columns,
+        chunkRows: 500,
+        sliceMs: 0,
+        aroundApply: { fromRows: 1, before: [], after: [{ statements: [{ sql: 'UPDATE main.fig SET n = (SELECT COUNT(*) FROM t)' }] }], holdReads: ['fig'] },
+      }).finally(() => (settled = true));
+      const figures = new Set<unknown>();
+      let halfway = 0;
+      let write: Promise<unknown> | undefined;
+      while (!settled) {
+        const [count, figure, visit] = answers(
+          await db.queryBatch([{ sql: 'SELECT COUNT(*) AS c FROM t' }, { sql: 'SELECT n FROM fig' }, { sql: "SELECT COUNT(*) AS c FROM t WHERE k = 'visit'" }]),
+        ) as Array<Array<Record<string, unknown>>>;
+        if (settled) break;
+        const rows = Number(count?.[0]?.['c']);
+        // Seen at all, the write comes after the commit (or the rollback): never beside a half-applied list.
+        if (Number(visit?.[0]?.['c']) > 0) same(rows, failing ? 2 : 2 + listed.length, `${label}: rows beside the write made meanwhile`);
+        if (rows > 1 && rows < 1 + listed.length) {
+          halfway++;
+          figures.add(figure?.[0]?.['n']);
+          // A visit saved while the list is half applied.
+          write ??= db.execute('INSERT INTO t (k, s) VALUES (?, ?)', ['visit', 'saved meanwhile']);
+        }
+        await tick();
+      }
+      const result = await done;
+      await write;
+      same(result.ok ? 'ok' : result.failure.kind, failing ? 'database' : 'ok', `${label}: outcome`);
+      same(halfway > 0, true, `${label}: a read was answered while the apply was still running`);
+      same([...figures], [1], `${label}: the held figure kept its committed value during the apply`);
+      same(await db.query("SELECT s FROM t WHERE k = 'visit'"), [{ s: 'saved meanwhile' }], `${label}: the write made meanwhile is kept`);
+      same(await db.query('SELECT COUNT(*) AS c FROM t'), [{ c: failing ? 2 : 2 + listed.length }], `${label}: rows after`);
+      same(await db.query('SELECT n FROM fig'), [{ n: failing ? 1 : 1 + listed.length }], `${label}: the figure after`);
+      same(await stagingTables(db), [], `${label}: no staging table or held copy left`);
+    }
+  },
+});

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { importList, type ImportEngine } from '../download/importList';
 import type { SyncSql } from '../download/staging';
 import type { ListImportControl, ListImportRequest, ListImportResult } from '../download/types';
+import { WriteGate } from './writeGate';
 import { NOT_A_READ_MESSAGE, type ReadResult, type Row, type RunResult, type SqlBatch, type SqlDatabase, type SqlStatement, type SqlValue } from './types';
 
 type Statement = Database.Statement<unknown[], Row>;
@@ -35,6 +36,8 @@ export class NodeSqlDatabase implements SqlDatabase {
   readonly engine = 'node' as const;
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Statement>();
+  /** Held while a list is applied in steps: writes wait for its commit, reads go on. */
+  private readonly gate = new WriteGate();
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -51,10 +54,16 @@ export class NodeSqlDatabase implements SqlDatabase {
   importList(request: ListImportRequest, control: ListImportControl): Promise<ListImportResult> {
     const engine: ImportEngine = {
       sql: this.sync,
+      gate: this.gate,
       yieldToOthers: () => new Promise((resolve) => setImmediate(resolve)),
       now: () => performance.now(),
     };
     return importList(request, engine, control);
+  }
+
+  /** Waits while a list's apply holds its transaction open (callers check `held` first, so nothing waits a tick when none does). */
+  private async writable(): Promise<void> {
+    while (this.gate.held) await this.gate.whenOpen();
   }
 
   private prepare(sql: string): Statement {
@@ -79,6 +88,7 @@ export class NodeSqlDatabase implements SqlDatabase {
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
     const stmt = this.prepare(sql);
+    if (!stmt.readonly && this.gate.held) await this.writable();
     if (!stmt.reader) {
       stmt.run(...bindable(args));
       return [];
@@ -102,10 +112,12 @@ export class NodeSqlDatabase implements SqlDatabase {
   }
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
+    if (this.gate.held) await this.writable();
     return this.runOne(sql, args);
   }
 
   async transaction(batches: readonly SqlBatch[]): Promise<RunResult[][]> {
+    if (this.gate.held) await this.writable();
     const run = this.db.transaction(() => batches.map((batch) => batch.map((s) => this.runOne(s.sql, s.args))));
     return run.immediate();
   }

@@ -2,25 +2,23 @@ import type { SqlValue } from '../database/types';
 import type { HttpClient, HttpStreamResponse } from '../http/types';
 import { EnvelopeError, ListReplyReader, ReplyFormatError } from './listReader';
 import { RepeatedKeys, rowOf } from './recipe';
-import { StagedList, type SyncSql } from './staging';
+import { SLICE_MS, StagedList, type ApplyEngine } from './staging';
 import { SKIPPED_EXAMPLES, type ListImportControl, type ListImportFailure, type ListImportRequest, type ListImportResult, type SkippedRecord } from './types';
 
 /** Rows per staged statement: large enough to write fast, small enough that a waiting read is answered within a few milliseconds. */
 export const DEFAULT_CHUNK_ROWS = 2000;
 
-/** Lists this long are applied with the table's indexes rebuilt rather than kept; below it keeping them is as fast. */
-export const REBUILD_INDEXES_FROM = 200_000;
+/** The most of a network piece read before queued calls may get their turn. */
+const READ_PART = 64 * 1024;
 
-/** The longest stretch of reading and converting before queued database calls get their turn. */
-const SLICE_MS = 8;
+/**
+ * Lists this long are applied with the table's indexes rebuilt rather than kept. Off: building
+ * an index is one statement no read can come between.
+ */
+export const REBUILD_INDEXES_FROM = Infinity;
 
-/** What an engine lends the import: its connection, a way to let queued calls run, and a clock. */
-export interface ImportEngine {
-  readonly sql: SyncSql;
-  /** Lets calls queued on the connection (a screen's read) run before the next chunk. */
-  yieldToOthers(): Promise<void>;
-  now(): number;
-}
+/** What an engine lends the import: its connection, a way to let queued calls run, a clock and its write gate. */
+export type ImportEngine = ApplyEngine;
 
 class DatabaseStepError extends Error {
   constructor(readonly original: unknown) {
@@ -46,6 +44,18 @@ const inDatabase = <T>(step: () => T, timer: Timed, now: () => number): T => {
   const start = now();
   try {
     return step();
+  } catch (e) {
+    throw new DatabaseStepError(e);
+  } finally {
+    timer.ms += now() - start;
+  }
+};
+
+/** As `inDatabase`, for a step that lets other calls in while it runs; their time is counted too. */
+const inDatabaseAsync = async <T>(step: () => Promise<T>, timer: Timed, now: () => number): Promise<T> => {
+  const start = now();
+  try {
+    return await step();
   } catch (e) {
     throw new DatabaseStepError(e);
   } finally {
@@ -83,6 +93,7 @@ async function open(request: ListImportRequest, http: HttpClient | undefined, co
 export async function importList(request: ListImportRequest, engine: ImportEngine, control: ListImportControl): Promise<ListImportResult> {
   const started = engine.now();
   const chunkRows = Math.max(1, Math.trunc(request.chunkRows ?? DEFAULT_CHUNK_ROWS));
+  const sliceMs = request.sliceMs ?? SLICE_MS;
   const staged = new StagedList(engine.sql, request.table, request.columns.map((c) => c.column), request.keepStoredWhere);
   const reader = new ListReplyReader(request.layout);
   const skippedExamples: SkippedRecord[] = [];
@@ -127,10 +138,14 @@ export async function importList(request: ListImportRequest, engine: ImportEngin
     db(() => staged.create());
     created = true;
     for await (const chunk of response.chunks) {
-      await take(reader.write(chunk));
-      if (engine.now() - lastYield > SLICE_MS) {
-        await engine.yieldToOthers();
-        lastYield = engine.now();
+      // A network piece can be megabytes: it is read a part at a time, with queued calls let in between.
+      const size = typeof chunk === 'string' ? chunk.length : chunk.byteLength;
+      for (let from = 0; from < size; from += READ_PART) {
+        await take(reader.write(typeof chunk === 'string' ? chunk.slice(from, from + READ_PART) : chunk.subarray(from, from + READ_PART)));
+        if (engine.now() - lastYield > sliceMs) {
+          await engine.yieldToOthers();
+          lastYield = engine.now();
+        }
       }
     }
     if (reader.bytes === 0) return { ok: false, received, failure: { kind: 'empty', name: 'EmptyReply', message: 'The reply has no body' } };
@@ -138,7 +153,7 @@ export async function importList(request: ListImportRequest, engine: ImportEngin
     await flush();
     const stageMs = engine.now() - started;
     const applyStart = engine.now();
-    db(() => staged.apply(request.rebuildIndexesFrom ?? REBUILD_INDEXES_FROM, request.aroundApply));
+    await inDatabaseAsync(() => staged.apply(engine, request.rebuildIndexesFrom ?? REBUILD_INDEXES_FROM, request.aroundApply, sliceMs), writing, () => engine.now());
     const applyMs = engine.now() - applyStart;
     await engine.yieldToOthers();
     return { ok: true, received, written: staged.rows, skipped, skippedExamples, bytes: reader.bytes, stageMs, applyMs, writeMs: writing.ms };

@@ -1,5 +1,3 @@
-import { Tokenizer, TokenParser, TokenType } from '@streamparser/json';
-import type { ParsedTokenInfo } from '@streamparser/json';
 import { isJsonObject, type JsonObject } from '../json/fields';
 
 /** Where a list reply keeps its records: directly in "result", or in "result"."data". */
@@ -21,42 +19,64 @@ export class EnvelopeError extends Error {
   }
 }
 
-type Kind = 'object' | 'array' | 'string' | 'number' | 'boolean' | 'null';
+/** Record text parsed in one go: large enough that JSON.parse runs at full speed, small enough to stay a short step. */
+export const BATCH_CHARS = 64 * 1024;
 
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+
+/** A container of the envelope (outside the list) and, for an object, the key being read. */
 interface Frame {
   kind: 'object' | 'array';
-  /** Keys from the root down to this container. */
-  path: string[];
   key: string | undefined;
   expectingKey: boolean;
 }
 
-const KIND_OF_TOKEN: Partial<Record<TokenType, Kind>> = {
-  [TokenType.LEFT_BRACE]: 'object',
-  [TokenType.LEFT_BRACKET]: 'array',
-  [TokenType.STRING]: 'string',
-  [TokenType.NUMBER]: 'number',
-  [TokenType.TRUE]: 'boolean',
-  [TokenType.FALSE]: 'boolean',
-  [TokenType.NULL]: 'null',
-};
+/** The index of the quote that closes the string whose text starts at `from`, or -1 when it has not arrived yet. */
+function closingQuote(text: string, from: number): number {
+  for (let j = text.indexOf('"', from); j >= 0; j = text.indexOf('"', j + 1)) {
+    let backslashes = 0;
+    while (text.charCodeAt(j - 1 - backslashes) === BACKSLASH) backslashes++;
+    if (backslashes % 2 === 0) return j;
+  }
+  return -1;
+}
+
+const isBlank = (text: string): boolean => text.trim() === '';
 
 /**
- * Reads a list reply as its bytes arrive and hands out one record at a time,
- * holding no more of the reply than the record being read. The envelope is
- * checked as JSON.parse and the extractors would check it on the whole text:
- * the reply must be one JSON object whose "status" is the boolean true and
- * whose list member is an array of objects. Where the envelope members stand
- * in the text does not matter, so the verdict on "status" comes at the end.
+ * Reads a list reply as its text arrives and hands out its records batch by batch, holding
+ * no more of the reply than the batch being read. It finds the list's elements by their
+ * boundaries (strings, nesting and the commas between elements) and parses each batch of
+ * whole elements with JSON.parse, several times faster than a token-by-token parser. The
+ * rest of the reply, the envelope, is kept with the list emptied and parsed at the end, and
+ * checked as JSON.parse and the extractors would check the whole text: one JSON object whose
+ * "status" is the boolean true and whose list member is an array of objects. Where the
+ * envelope members stand in the text does not matter, so the verdict comes at the end.
  */
 export class ListReplyReader {
-  private readonly tokenizer = new Tokenizer();
-  private readonly parser: TokenParser;
-  private readonly frames: Frame[] = [];
   private readonly listPath: string[];
-  private rootKind: Kind | undefined;
-  private status: unknown = undefined;
-  private readonly kinds = new Map<string, Kind>();
+  private readonly decoder = new TextDecoder();
+  /** Text received and not yet consumed. */
+  private text = '';
+  /** Where scanning resumes in `text`. */
+  private at = 0;
+  /** Inside the list array: the nesting below it, and where the batch being gathered starts. */
+  private inList = false;
+  private depth = 0;
+  private batchStart = 0;
+  /** A comma between elements was passed since the list opened. */
+  private cut = false;
+  /** The string being skipped inside the list, when its end has not arrived yet: where to look on. */
+  private stringFrom = -1;
+  private readonly frames: Frame[] = [];
+  /** Everything outside the list's elements. */
+  private envelope = '';
   private pending: JsonObject[] = [];
   private failure: Error | undefined;
   /** Bytes of reply text read so far. */
@@ -64,93 +84,179 @@ export class ListReplyReader {
 
   constructor(readonly layout: ListLayout) {
     this.listPath = layout === 'result' ? ['result'] : ['result', 'data'];
-    this.parser = new TokenParser({ paths: [`$.${this.listPath.join('.')}.*`], keepStack: false });
-    this.parser.onValue = ({ value, stack }) => {
-      // Only elements sitting directly in the list array are records.
-      if (stack.length !== this.listPath.length + 1 || this.frames[this.listPath.length]?.kind !== 'array') return;
-      if (!isJsonObject(value)) {
-        this.fail(new EnvelopeError(`"${this.listPath.join('.')}" holds an element that is not a JSON object`));
-        return;
-      }
-      this.pending.push(value);
-    };
-    this.parser.onError = (e) => this.fail(new ReplyFormatError(e.message));
-    this.tokenizer.onToken = (token) => {
-      this.track(token);
-      this.parser.write(token);
-    };
-    this.tokenizer.onError = (e) => this.fail(new ReplyFormatError(e.message));
-  }
-
-  private fail(e: Error): void {
-    this.failure ??= e;
   }
 
   /** Feeds the next piece of the reply and hands out the records it completed. */
   write(chunk: Uint8Array | string): JsonObject[] {
     if (this.failure) throw this.failure;
     this.bytes += typeof chunk === 'string' ? chunk.length : chunk.byteLength;
-    try {
-      this.tokenizer.write(chunk);
-    } catch (e) {
-      this.fail(new ReplyFormatError(e instanceof Error ? e.message : String(e)));
-    }
-    if (this.failure) throw this.failure;
-    const out = this.pending;
-    this.pending = [];
-    return out;
+    this.text += typeof chunk === 'string' ? chunk : this.decoder.decode(chunk, { stream: true });
+    this.scan();
+    return this.take();
   }
 
   /** The reply is complete: fails unless it was one whole object with a usable envelope. */
   end(): JsonObject[] {
     if (this.failure) throw this.failure;
     if (this.bytes === 0) throw new ReplyFormatError('The reply has no body');
+    this.text += this.decoder.decode();
+    this.scan();
+    if (this.inList) throw this.fail(new ReplyFormatError('The reply ended before its JSON was complete'));
+    let root: unknown;
     try {
-      this.tokenizer.end();
+      root = JSON.parse(this.envelope + this.text);
     } catch (e) {
-      this.fail(new ReplyFormatError(e instanceof Error ? e.message : String(e)));
+      throw this.fail(new ReplyFormatError(e instanceof Error ? e.message : String(e)));
     }
-    if (this.failure) throw this.failure;
-    if (!this.parser.isEnded || this.rootKind === undefined) throw new ReplyFormatError('The reply ended before its JSON was complete');
-    if (this.rootKind !== 'object') throw new ReplyFormatError('The reply is not a JSON object');
-    if (typeof this.status !== 'boolean') throw new EnvelopeError(`"status" must be a boolean, got ${JSON.stringify(this.status) ?? 'nothing'}`);
-    if (!this.status) throw new EnvelopeError('"status" is false');
-    if (this.layout === 'result.data' && this.kinds.get('result') !== 'object') throw new EnvelopeError('"result" must be a JSON object');
-    const member = this.listPath.join('.');
-    if (this.kinds.get(member) !== 'array') throw new EnvelopeError(`"${member}" must be an array`);
+    if (!isJsonObject(root)) throw this.fail(new ReplyFormatError('The reply is not a JSON object'));
+    const { status } = root;
+    if (typeof status !== 'boolean') throw this.fail(new EnvelopeError(`"status" must be a boolean, got ${JSON.stringify(status) ?? 'nothing'}`));
+    if (!status) throw this.fail(new EnvelopeError('"status" is false'));
+    if (this.layout === 'result.data' && !isJsonObject(root['result'])) throw this.fail(new EnvelopeError('"result" must be a JSON object'));
+    const member = this.layout === 'result' ? root['result'] : (root['result'] as JsonObject)['data'];
+    if (!Array.isArray(member)) throw this.fail(new EnvelopeError(`"${this.listPath.join('.')}" must be an array`));
+    return this.take();
+  }
+
+  private fail(e: Error): Error {
+    this.failure ??= e;
+    return this.failure;
+  }
+
+  private take(): JsonObject[] {
     const out = this.pending;
     this.pending = [];
     return out;
   }
 
-  /** Follows the containers and keys the tokens open, to learn the kinds of the envelope members. */
-  private track({ token, value }: ParsedTokenInfo): void {
-    const top = this.frames[this.frames.length - 1];
-    if (token === TokenType.COMMA) {
-      if (top?.kind === 'object') top.expectingKey = true;
-      return;
+  /** Consumes what can be consumed of `text`, keeping an unfinished token or batch for the next piece. */
+  private scan(): void {
+    for (;;) {
+      const progressed = this.inList ? this.scanList() : this.scanEnvelope();
+      if (!progressed) break;
     }
-    if (token === TokenType.COLON) return;
-    if (token === TokenType.RIGHT_BRACE || token === TokenType.RIGHT_BRACKET) {
-      this.frames.pop();
-      return;
+    // Only what is still needed stays: the batch being gathered, or an unfinished envelope token.
+    const keep = this.inList ? this.batchStart : this.at;
+    if (keep > 0) {
+      this.text = this.text.slice(keep);
+      this.at -= keep;
+      if (this.stringFrom >= 0) this.stringFrom -= keep;
+      this.batchStart -= keep;
     }
-    if (top?.kind === 'object' && top.expectingKey && token === TokenType.STRING) {
-      top.key = String(value);
-      top.expectingKey = false;
-      return;
+  }
+
+  /** Reads envelope text up to the list's opening bracket (true) or the end of what has arrived (false). */
+  private scanEnvelope(): boolean {
+    const text = this.text;
+    let i = this.at;
+    while (i < text.length) {
+      const c = text.charCodeAt(i);
+      const top = this.frames[this.frames.length - 1];
+      if (c === QUOTE) {
+        const end = closingQuote(text, i + 1);
+        if (end < 0) break;
+        if (top?.kind === 'object' && top.expectingKey) {
+          try {
+            top.key = JSON.parse(text.slice(i, end + 1)) as string;
+          } catch (e) {
+            throw this.fail(new ReplyFormatError(e instanceof Error ? e.message : String(e)));
+          }
+          top.expectingKey = false;
+        }
+        i = end + 1;
+        continue;
+      }
+      if (c === OPEN_BRACKET && this.atListPath()) {
+        this.envelope += text.slice(this.at, i) + '[]';
+        this.at = i + 1;
+        this.inList = true;
+        this.depth = 0;
+        this.batchStart = this.at;
+        this.cut = false;
+        return true;
+      }
+      if (c === OPEN_BRACE || c === OPEN_BRACKET) this.frames.push({ kind: c === OPEN_BRACE ? 'object' : 'array', key: undefined, expectingKey: c === OPEN_BRACE });
+      else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) this.frames.pop();
+      else if (c === COMMA && top?.kind === 'object') top.expectingKey = true;
+      i++;
     }
-    const kind = KIND_OF_TOKEN[token];
-    if (kind === undefined) return;
-    const path = top === undefined ? [] : top.kind === 'object' ? [...top.path, top.key ?? ''] : [...top.path, '*'];
-    if (path.length === 0) this.rootKind = kind;
-    else if (path.length <= this.listPath.length) {
-      this.kinds.set(path.join('.'), kind);
-      if (path.length === 1 && path[0] === 'status') this.status = kind === 'object' || kind === 'array' ? kind : value;
+    this.envelope += text.slice(this.at, i);
+    this.at = i;
+    return false;
+  }
+
+  /** The next value opens the list member: every container so far is an object, keyed along the list's path. */
+  private atListPath(): boolean {
+    const { frames, listPath } = this;
+    if (frames.length !== listPath.length) return false;
+    for (let d = 0; d < frames.length; d++) {
+      const f = frames[d]!;
+      if (f.kind !== 'object' || f.expectingKey || f.key !== listPath[d]) return false;
     }
-    if (kind === 'object' || kind === 'array') {
-      // Below the list member nothing more needs following; keep the frames cheap.
-      this.frames.push({ kind, path: path.length > this.listPath.length ? path.slice(0, this.listPath.length + 1) : path, key: undefined, expectingKey: kind === 'object' });
+    return true;
+  }
+
+  /** Reads list text up to the list's closing bracket (true) or the end of what has arrived (false), parsing whole batches. */
+  private scanList(): boolean {
+    const text = this.text;
+    let i = this.stringFrom >= 0 ? this.stringFrom : this.at;
+    if (this.stringFrom >= 0) {
+      const end = closingQuote(text, i);
+      if (end < 0) {
+        this.stringFrom = text.length;
+        return false;
+      }
+      this.stringFrom = -1;
+      i = end + 1;
+    }
+    for (const n = text.length; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c === QUOTE) {
+        const end = closingQuote(text, i + 1);
+        if (end < 0) {
+          this.stringFrom = text.length;
+          this.at = text.length;
+          return false;
+        }
+        i = end;
+      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) this.depth++;
+      else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+        if (this.depth > 0) {
+          this.depth--;
+          continue;
+        }
+        if (c === CLOSE_BRACE) throw this.fail(new ReplyFormatError('A "}" closes the list'));
+        // The list's own closing bracket.
+        const last = text.slice(this.batchStart, i);
+        if (this.cut || !isBlank(last)) this.parseBatch(last);
+        this.inList = false;
+        this.at = i + 1;
+        this.batchStart = this.at;
+        return true;
+      } else if (c === COMMA && this.depth === 0) {
+        this.cut = true;
+        if (i - this.batchStart >= BATCH_CHARS) {
+          this.parseBatch(text.slice(this.batchStart, i));
+          this.batchStart = i + 1;
+        }
+      }
+    }
+    this.at = i;
+    return false;
+  }
+
+  /** Whole elements with the commas between them; a batch with nothing in it stands for a stray comma. */
+  private parseBatch(elements: string): void {
+    if (isBlank(elements)) throw this.fail(new ReplyFormatError('A comma in the list stands where an element should be'));
+    let parsed: unknown[];
+    try {
+      parsed = JSON.parse(`[${elements}]`) as unknown[];
+    } catch (e) {
+      throw this.fail(new ReplyFormatError(e instanceof Error ? e.message : String(e)));
+    }
+    for (const value of parsed) {
+      if (!isJsonObject(value)) throw this.fail(new EnvelopeError(`"${this.listPath.join('.')}" holds an element that is not a JSON object`));
+      this.pending.push(value);
     }
   }
 }

@@ -1,11 +1,143 @@
 import type { SqlValue } from '../database/types';
-import type { ApplyHooks } from './types';
+import type { ApplyHooks, ApplyStep, StepArg } from './types';
+import type { WriteGate } from '../database/writeGate';
 
 /** The synchronous calls an engine makes on its one connection; each runs whole, with nothing in between. */
 export interface SyncSql {
   exec(sql: string): void;
   run(sql: string, args: readonly SqlValue[]): void;
   query(sql: string, args?: readonly SqlValue[]): Array<Record<string, unknown>>;
+}
+
+/** What an engine lends a long write: its connection, a way to let queued calls run, a clock, and its write gate. */
+export interface ApplyEngine {
+  readonly sql: SyncSql;
+  /** Lets calls queued on the connection (a screen's read) run before the next step. */
+  yieldToOthers(): Promise<void>;
+  now(): number;
+  readonly gate: WriteGate;
+}
+
+/** The longest stretch of database work before queued calls get their turn. */
+export const SLICE_MS = 8;
+
+/**
+ * Runs steps of a long write, letting queued calls in whenever a slice of time is used up,
+ * and sizes row slices to fit that time.
+ */
+export class Stepper {
+  private last: number;
+  /** Rows per slice, adjusted after every slice to the time it took. */
+  private rowsPerSlice = 500;
+
+  constructor(
+    private readonly engine: ApplyEngine,
+    private readonly sliceMs = SLICE_MS,
+  ) {
+    this.last = engine.now();
+  }
+
+  /** Runs `work`, then yields when the slice is used up. */
+  async step<T>(work: () => T): Promise<T> {
+    const result = work();
+    if (this.engine.now() - this.last >= this.sliceMs) {
+      await this.engine.yieldToOthers();
+      this.last = this.engine.now();
+    }
+    return result;
+  }
+
+  /** Calls `work(from, to)` over row ids 1..count in slices of about one time slice each. */
+  async inSlices(count: number, work: (from: number, to: number) => void): Promise<void> {
+    for (let from = 0; from < count; ) {
+      const to = Math.min(count, from + this.rowsPerSlice);
+      const start = this.engine.now();
+      await this.step(() => work(from, to));
+      const ms = Math.max(0.5, this.engine.now() - start);
+      // Aim at half a slice so a slow page read now and then stays within it.
+      this.rowsPerSlice = Math.max(50, Math.min(20_000, Math.round(((to - from) * this.sliceMs) / (2 * ms))));
+      from = to;
+    }
+  }
+}
+
+const argOf = (arg: StepArg, row: readonly SqlValue[]): SqlValue => (arg !== null && typeof arg === 'object' ? (row[arg.each] ?? null) : arg);
+
+/** Runs one step of the work after the rows, once or once per row of its `forEach` read. */
+async function runStep(sql: SyncSql, step: ApplyStep, steps: Stepper): Promise<void> {
+  const rows = step.forEach ? sql.query(step.forEach.sql, step.forEach.args ?? []).map((r) => Object.values(r) as SqlValue[]) : [[]];
+  for (const row of rows) {
+    for (const s of step.statements) await steps.step(() => sql.run(s.sql, (s.args ?? []).map((a) => argOf(a, row))));
+  }
+}
+
+/**
+ * Puts a copy of each table, with its indexes, in front of it for the transaction's readers:
+ * a temporary table of the same name is found before the main one by any statement that does
+ * not name the schema. The copy is filled in slices under another name and renamed when whole.
+ * Gives the names of the copies, to drop just before the commit.
+ */
+async function holdReads(sql: SyncSql, tables: readonly string[], steps: Stepper): Promise<string[]> {
+  const held: string[] = [];
+  for (const table of tables) {
+    const copy = `${STAGING_PREFIX}held_${table}`;
+    const [created] = sql.query("SELECT sql FROM main.sqlite_master WHERE type = 'table' AND name = ?", [table]);
+    if (created === undefined) throw new Error(`No table "${table}" to hold for readers`);
+    const definition = String(created['sql']).replace(/^CREATE TABLE (IF NOT EXISTS )?("[^"]+"|\S+)/i, `CREATE TEMP TABLE ${quote(copy)}`);
+    sql.exec(`DROP TABLE IF EXISTS temp.${quote(copy)}`);
+    sql.exec(definition);
+    const indexes = sql.query("SELECT name, sql FROM main.sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL", [table]);
+    for (const index of indexes) {
+      const name = `${STAGING_PREFIX}held_${String(index['name'])}`;
+      const on = String(index['sql']).replace(/^CREATE (UNIQUE )?INDEX (IF NOT EXISTS )?\S+ ON ("[^"]+"|\w+)/i, (_m, unique: string | undefined) => `CREATE ${unique ?? ''}INDEX temp.${quote(name)} ON ${quote(copy)}`);
+      sql.exec(on);
+    }
+    await copyInSlices(sql, table, copy, steps);
+    sql.exec(`ALTER TABLE temp.${quote(copy)} RENAME TO ${quote(table)}`);
+    held.push(table);
+  }
+  return held;
+}
+
+/** Rows per slice of a copy held for readers. */
+const COPY_SLICE_ROWS = 2000;
+
+/** Copies main.`table` into temp.`copy` in key order (row ids kept), one slice at a time. */
+async function copyInSlices(sql: SyncSql, table: string, copy: string, steps: Stepper): Promise<void> {
+  const info = sql.query("SELECT name, pk FROM pragma_table_info(?, 'main') ORDER BY pk", [table]);
+  const columns = info.map((c) => quote(String(c['name'])));
+  const [shape] = sql.query("SELECT sql LIKE '%WITHOUT ROWID%' AS w FROM main.sqlite_master WHERE type = 'table' AND name = ?", [table]);
+  const source = `main.${quote(table)}`;
+  if (shape?.['w'] !== 1) {
+    const into = `INSERT INTO temp.${quote(copy)} (rowid, ${columns.join(', ')}) SELECT rowid, ${columns.join(', ')} FROM ${source} WHERE rowid > ? AND rowid <= ?`;
+    const [range] = sql.query(`SELECT MIN(rowid) AS lo, MAX(rowid) AS hi FROM ${source}`);
+    if (range?.['lo'] === null || range?.['lo'] === undefined) return;
+    const last = Number(range['hi']);
+    // Row ids climb with every rebuild, so the slices start at the lowest one.
+    for (let from = Number(range['lo']) - 1, to = from + COPY_SLICE_ROWS; from < last; from = to, to += COPY_SLICE_ROWS) {
+      const upTo = to;
+      await steps.step(() => sql.run(into, [from, upTo]));
+    }
+    return;
+  }
+  // A table without row ids goes by its primary key: each slice ends at the key COPY_SLICE_ROWS rows on.
+  const keys = info.filter((c) => Number(c['pk']) > 0).map((c) => quote(String(c['name'])));
+  const tuple = `(${keys.join(', ')})`;
+  const marks = `(${keys.map(() => '?').join(', ')})`;
+  const into = `INSERT INTO temp.${quote(copy)} (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM ${source}`;
+  let after: SqlValue[] | undefined;
+  for (;;) {
+    const past = after === undefined ? '' : `${tuple} > ${marks}`;
+    const bound: SqlValue[] = after ?? [];
+    const [end] = sql.query(`SELECT ${keys.join(', ')} FROM ${source}${past ? ` WHERE ${past}` : ''} ORDER BY ${keys.join(', ')} LIMIT 1 OFFSET ${COPY_SLICE_ROWS - 1}`, bound);
+    if (end === undefined) {
+      await steps.step(() => sql.run(`${into}${past ? ` WHERE ${past}` : ''}`, bound));
+      return;
+    }
+    const through = Object.values(end) as SqlValue[];
+    await steps.step(() => sql.run(`${into} WHERE ${past ? `${past} AND ` : ''}${tuple} <= ${marks}`, [...bound, ...through]));
+    after = through;
+  }
 }
 
 /** Temporary tables that hold a list while it arrives; never one of the seven. */
@@ -67,31 +199,45 @@ export class StagedList {
   }
 
   /**
-   * Moves every staged row into the table in arrival order, so a key given
-   * twice keeps its last row. From `rebuildFrom` rows on, and when they are at
-   * least a quarter of what the table holds, the table's own indexes are
-   * dropped and built again after the insert, in the same transaction:
-   * inserting a million entries one by one in random order into indexes far
-   * larger than the page cache is what made the apply of the large data set
-   * take minutes, while building an index sorts its entries first.
+   * Moves every staged row into the table in arrival order, so a key given twice keeps its
+   * last row, inside one transaction: the list is all there or not at all. The rows go over
+   * in bounded slices, and between slices the engine answers queued reads (they may see the
+   * table half replaced, row by row under its keys); writes wait for the commit (the gate).
+   *
+   * From `rebuildFrom` rows on, and when they are at least a quarter of what the table
+   * holds, the table's own indexes are dropped and built again after the insert: far faster
+   * for a list that fills an empty table, but building an index is one statement that no read
+   * can come between, so the app leaves it off.
    */
-  apply(rebuildFrom = Infinity, around?: ApplyHooks): void {
-    const cols = this.columns.map(quote).join(', ');
+  async apply(engine: ApplyEngine, rebuildFrom = Infinity, around?: ApplyHooks, sliceMs = SLICE_MS): Promise<void> {
+    const sql = this.sql;
     const indexes = this.rows >= rebuildFrom ? this.rebuiltIndexes() : [];
-    const hooks = around !== undefined && this.rows >= around.fromRows ? around : { before: [], after: [] };
-    this.sql.exec('BEGIN IMMEDIATE');
+    const hooks = around !== undefined && this.rows >= around.fromRows ? around : undefined;
+    const release = await engine.gate.hold();
     try {
-      for (const s of hooks.before) this.sql.run(s.sql, s.args ?? []);
-      for (const index of indexes) this.sql.exec(`DROP INDEX ${quote(index.name)}`);
-      const keep = this.keepStoredWhere;
-      const kept = keep ? ` WHERE NOT EXISTS (SELECT 1 FROM ${quote(keep.in.table)} AS k WHERE k.${quote(keep.in.column)} = s.${quote(keep.column)})` : '';
-      this.sql.run(`INSERT INTO ${quote(this.table)} (${cols}) SELECT ${cols} FROM ${this.staged} AS s${kept} ORDER BY s.rowid`, []);
-      for (const index of indexes) this.sql.exec(index.sql);
-      for (const s of hooks.after) this.sql.run(s.sql, s.args ?? []);
-      this.sql.exec('COMMIT');
-    } catch (e) {
-      this.sql.exec('ROLLBACK');
-      throw e;
+      const steps = new Stepper(engine, sliceMs);
+      sql.exec('BEGIN IMMEDIATE');
+      try {
+        for (const s of hooks?.before ?? []) sql.run(s.sql, s.args ?? []);
+        const held = await holdReads(sql, hooks?.holdReads ?? [], steps);
+        for (const index of indexes) sql.exec(`DROP INDEX ${quote(index.name)}`);
+        const cols = this.columns.map(quote).join(', ');
+        const keep = this.keepStoredWhere;
+        const kept = keep ? ` AND NOT EXISTS (SELECT 1 FROM ${quote(keep.in.table)} AS k WHERE k.${quote(keep.in.column)} = s.${quote(keep.column)})` : '';
+        const slice = `INSERT INTO ${quote(this.table)} (${cols}) SELECT ${cols} FROM ${this.staged} AS s WHERE s.rowid > ? AND s.rowid <= ?${kept} ORDER BY s.rowid`;
+        // Staged rows carry the row ids 1..rows, in arrival order.
+        await steps.inSlices(this.rows, (from, to) => sql.run(slice, [from, to]));
+        for (const index of indexes) sql.exec(index.sql);
+        for (const step of hooks?.after ?? []) await runStep(sql, step, steps);
+        // The copies go in the same step as the commit: readers see the old figures, then the new ones.
+        for (const name of held) sql.exec(`DROP TABLE temp.${quote(name)}`);
+        sql.exec('COMMIT');
+      } catch (e) {
+        sql.exec('ROLLBACK');
+        throw e;
+      }
+    } finally {
+      release();
     }
   }
 

@@ -1,4 +1,4 @@
-import type { SqlStatement } from '../database/types';
+import type { SqlStatement, SqlValue } from '../database/types';
 import type { CancelToken, HttpClient } from '../http/types';
 import type { ListLayout } from './listReader';
 import type { ColumnRecipe } from './recipe';
@@ -31,6 +31,8 @@ export interface ListImportRequest {
   readonly keepStoredWhere?: { readonly column: string; readonly in: { readonly table: string; readonly column: string } };
   /** Rows per staged write; each write is one statement. */
   readonly chunkRows?: number;
+  /** The longest stretch of work before queued calls get their turn (default 8 ms; 0 lets them in after every step). */
+  readonly sliceMs?: number;
   /** From this many rows the table's indexes are built again after the insert instead of kept (default 200,000). */
   readonly rebuildIndexesFrom?: number;
   /** The API name, for the log lines the engine writes. */
@@ -43,10 +45,33 @@ export interface ListImportRequest {
   readonly aroundApply?: ApplyHooks;
 }
 
+/** An argument of a step's statement: a value, or column `each` of the `forEach` row it runs for. */
+export type StepArg = SqlValue | { readonly each: number };
+
+export interface ApplyStatement {
+  readonly sql: string;
+  readonly args?: readonly StepArg[];
+}
+
+/**
+ * Work done after the rows are in, inside the same transaction. Each statement should be
+ * bounded (a sales person's rows, a range of row ids): queued reads are answered between them.
+ */
+export interface ApplyStep {
+  /** When given, the statements run once for every row this read gives, its values standing in for `{ each: i }`. */
+  readonly forEach?: SqlStatement;
+  readonly statements: readonly ApplyStatement[];
+}
+
 export interface ApplyHooks {
   readonly fromRows: number;
   readonly before: readonly SqlStatement[];
-  readonly after: readonly SqlStatement[];
+  readonly after: readonly ApplyStep[];
+  /**
+   * Tables readers keep seeing as last committed until the commit: a copy of each is read in
+   * their place meanwhile, and the steps write the table itself as `main.<name>`.
+   */
+  readonly holdReads?: readonly string[];
 }
 
 /** Why a list import failed; only this plain description crosses from the worker. */
