@@ -20,7 +20,11 @@ const USAGE = `npm run bench -- [--size small,medium|large|all] [--wasm] [--no-u
   --no-unindexed  skip the slow unindexed runs (no old/new ratio, no row check)
   --download      instead: download all as the manager against the demo server in Chromium
                   (default size medium), and print the download table
-  --plan          instead: the day plan's round optimiser on berlin52 and on seeded stops (Node and Chromium)`;
+  --plan          instead: the day plan's round optimiser on berlin52 and on seeded stops (Node and Chromium)
+  --runs N        download runs whose medians the table shows (default 3)
+  --device-memory GB|none
+                  the page reports this much memory to the app (none: no figure), which
+                  chooses the database's cache sizes from it`;
 
 interface Options {
   sizes: BenchSize[];
@@ -29,16 +33,26 @@ interface Options {
   download: boolean;
   plan: boolean;
   sizeGiven: boolean;
+  runs: number;
+  deviceMemory?: number | 'none';
 }
 
 function parseArgs(argv: readonly string[]): Options {
-  const options: Options = { sizes: ['small', 'medium'], wasm: false, unindexed: true, download: false, plan: false, sizeGiven: false };
+  const options: Options = { sizes: ['small', 'medium'], wasm: false, unindexed: true, download: false, plan: false, sizeGiven: false, runs: 3 };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--wasm') options.wasm = true;
     else if (arg === '--no-unindexed') options.unindexed = false;
     else if (arg === '--download') options.download = true;
     else if (arg === '--plan') options.plan = true;
+    else if (arg === '--runs') {
+      options.runs = Number(argv[++i]);
+      if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error(`--runs takes a whole number of runs\n${USAGE}`);
+    } else if (arg === '--device-memory') {
+      const value = argv[++i];
+      options.deviceMemory = value === 'none' ? 'none' : Number(value);
+      if (options.deviceMemory !== 'none' && !(options.deviceMemory > 0)) throw new Error(`--device-memory takes a number of GB or "none"\n${USAGE}`);
+    }
     else if (arg === '--size' || arg?.startsWith('--size=')) {
       const value = arg === '--size' ? argv[++i] : arg.slice('--size='.length);
       const sizes = value === 'all' ? Object.keys(BENCH_SIZES) : (value ?? '').split(',');
@@ -146,9 +160,10 @@ async function main(): Promise<void> {
   if (options.download) {
     for (const size of options.sizeGiven ? options.sizes : (['medium'] as const)) {
       log(`# Verandel download benchmark, ${size} seed, ${new Date().toISOString()}, Node ${process.version}`);
-      const figures = await runDownloadBench(size, log);
-      log(`\n### download all, ${size} seed: ${figures.rows.toLocaleString('en-US')} activities\n`);
-      log(downloadTable(figures));
+      const { median, runs } = await runDownloadBench(size, log, { runs: options.runs, ...(options.deviceMemory !== undefined && { deviceMemory: options.deviceMemory }) });
+      const reported = options.deviceMemory === undefined ? '' : `, the page reporting ${options.deviceMemory === 'none' ? 'no' : `${options.deviceMemory} GB of`} device memory`;
+      log(`\n### download all, ${size} seed: ${median.rows.toLocaleString('en-US')} activities, medians of ${runs.length} runs${reported}\n`);
+      log(downloadTable(median, runs));
     }
     return;
   }

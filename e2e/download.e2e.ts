@@ -76,7 +76,7 @@ test('a list whose connection drops late leaves the rows of the earlier download
 
   const [counts] = await readLocalDatabase(page, "SELECT COUNT(*) AS rows, SUM(\"desc\" = 'changed on the server') AS changed FROM Activity");
   expect(counts).toEqual({ rows: total, changed: 0 });
-  expect(await page.evaluate(() => window.dbTool!.query("SELECT name FROM sqlite_master WHERE name LIKE '\\_staged%' ESCAPE '\\'"))).toEqual([]);
+  expect(await page.evaluate(() => window.dbTool!.query("SELECT name FROM sqlite_master WHERE name LIKE '\\_staged%' ESCAPE '\\' UNION ALL SELECT name FROM staging.sqlite_master"))).toEqual([]);
 });
 
 test('an activity the app cannot read is skipped and reported; the rest of the list is stored', async ({ page, site }) => {

@@ -20,6 +20,9 @@ declare global {
 }
 
 export function installProbes(): void {
+  // tsx names the functions it compiles with a helper of its own (`__name`); the probes and
+  // measurements handed to the page need it there.
+  (globalThis as { __name?: unknown }).__name ??= (f: unknown) => f;
   const probes: PageProbes = { longTasks: [], longestGap: 0, applies: [], reads: [], reading: false };
   window.benchProbes = probes;
   new PerformanceObserver((list) => {
@@ -54,26 +57,73 @@ export async function readWhileDownloading({ group, today }: { group: string; to
   }
 }
 
+interface BenchDb {
+  query(sql: string, args?: unknown[]): Promise<Array<Record<string, unknown>>>;
+  execute(sql: string, args?: unknown[]): Promise<unknown>;
+  transaction(batches: Array<Array<{ sql: string; args: unknown[] }>>): Promise<unknown>;
+}
+
+export interface ReferenceRates {
+  rows: number;
+  /** One prepared INSERT per row (the old path's way), 20,000 rows per transaction. */
+  perRowMs: number;
+  /** INSERT … SELECT FROM json_each(?) of 2,000 rows per statement (the app's statement, without staging), one transaction. */
+  jsonEachMs: number;
+}
+
 /**
- * The same rows, the same table shape and indexes, written the plain way: one prepared
- * INSERT run for every row inside one transaction, the rows sent to the worker in one message.
+ * The same rows into a copy of Activity with its indexes, written two raw ways at the same
+ * scale as the app's write: every downloaded activity, into a table that grows to that size.
+ * The rows are read from Activity 20,000 at a time; only the writing calls are timed.
  */
-export async function plainInsert(): Promise<{ rows: number; ms: number }> {
-  const open = (window as unknown as { verandelDatabase: () => Promise<{ query(sql: string, args?: unknown[]): Promise<Array<Record<string, unknown>>>; execute(sql: string, args?: unknown[]): Promise<unknown>; transaction(batches: Array<Array<{ sql: string; args: unknown[] }>>): Promise<unknown> }> }).verandelDatabase;
+export async function referenceInserts(): Promise<ReferenceRates> {
+  const open = (window as unknown as { verandelDatabase: () => Promise<BenchDb> }).verandelDatabase;
   const db = await open();
   const [table] = await db.query("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'Activity'");
   const indexes = await db.query("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'Activity' AND sql IS NOT NULL");
-  await db.execute('DROP TABLE IF EXISTS bench_plain');
-  await db.execute(String(table!['sql']).replace('CREATE TABLE Activity', 'CREATE TABLE bench_plain'));
-  for (const index of indexes) await db.execute(String(index['sql']).replace(/INDEX IF NOT EXISTS (\w+) ON Activity/, 'INDEX $1_plain ON bench_plain').replace(/INDEX (\w+) ON Activity/, 'INDEX $1_plain ON bench_plain'));
-  // Past 100,000 rows the page would hold them all at once; a sample of that size gives the rate.
-  const rows = await db.query('SELECT * FROM Activity LIMIT 100000');
-  const columns = Object.keys(rows[0] ?? {});
-  const sql = `INSERT INTO bench_plain (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  const statements = rows.map((r) => ({ sql, args: columns.map((c) => r[c]) }));
-  const start = performance.now();
-  await db.transaction([statements]);
-  const ms = performance.now() - start;
-  await db.execute('DROP TABLE bench_plain');
-  return { rows: rows.length, ms };
+  const columns = Object.keys((await db.query('SELECT * FROM Activity LIMIT 1'))[0] ?? {});
+  const quoted = columns.map((c) => `"${c}"`).join(', ');
+  async function fresh(name: string): Promise<void> {
+    await db.execute(`DROP TABLE IF EXISTS ${name}`);
+    await db.execute(String(table!['sql']).replace('CREATE TABLE Activity', `CREATE TABLE ${name}`));
+    for (const index of indexes) await db.execute(String(index['sql']).replace(/INDEX (IF NOT EXISTS )?(\w+) ON Activity/, `INDEX $2_${name} ON ${name}`));
+  }
+  async function* slices(): AsyncGenerator<Array<Record<string, unknown>>> {
+    for (let after = -1; ; ) {
+      const rows = await db.query('SELECT rowid AS _r, * FROM Activity WHERE rowid > ? ORDER BY rowid LIMIT 20000', [after]);
+      if (rows.length === 0) return;
+      after = Number(rows[rows.length - 1]!['_r']);
+      yield rows;
+    }
+  }
+  let rows = 0;
+  await fresh('bench_per_row');
+  const perRow = `INSERT INTO bench_per_row (${quoted}) VALUES (${columns.map(() => '?').join(', ')})`;
+  let perRowMs = 0;
+  for await (const slice of slices()) {
+    const statements = slice.map((r) => ({ sql: perRow, args: columns.map((c) => r[c]) }));
+    const start = performance.now();
+    await db.transaction([statements]);
+    perRowMs += performance.now() - start;
+    rows += slice.length;
+  }
+  await db.execute('DROP TABLE bench_per_row');
+  await fresh('bench_json_each');
+  const jsonEach = `INSERT INTO bench_json_each (${quoted}) SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`;
+  let jsonEachMs = 0;
+  const timed = async (work: () => Promise<unknown>): Promise<void> => {
+    const start = performance.now();
+    await work();
+    jsonEachMs += performance.now() - start;
+  };
+  await timed(() => db.execute('BEGIN IMMEDIATE'));
+  for await (const slice of slices()) {
+    for (let i = 0; i < slice.length; i += 2000) {
+      const text = JSON.stringify(slice.slice(i, i + 2000).map((r) => columns.map((c) => r[c])));
+      await timed(() => db.execute(jsonEach, [text]));
+    }
+  }
+  await timed(() => db.execute('COMMIT'));
+  await db.execute('DROP TABLE bench_json_each');
+  return { rows, perRowMs, jsonEachMs };
 }

@@ -6,7 +6,7 @@ import { build } from 'vite';
 import { createDemoServer, type DemoServer } from '../../server/index';
 import type { SeedSize } from '../../server/seed/index';
 import { BENCH_DIR } from '../node/files';
-import { installProbes, plainInsert, readWhileDownloading } from './probes';
+import { installProbes, readWhileDownloading, referenceInserts } from './probes';
 
 const WEB_DIR = join(BENCH_DIR, 'download-web');
 const CHROMIUM = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
@@ -15,18 +15,38 @@ export interface DownloadFigures {
   size: SeedSize;
   rows: number;
   wallMs: number;
+  /** Rows the app wrote per second of the database's writing time (staged chunks and the applies). */
   writeRowsPerSecond: number;
-  plainRowsPerSecond: number;
+  perRowRowsPerSecond: number;
+  jsonEachRowsPerSecond: number;
+  referenceRows: number;
+  /** JSON text received, per second of receiving, reading and staging (all lists). */
+  stagingMBps: number;
+  /** The same for the activities list alone. */
+  activityStagingMBps: number;
   longestTaskMs: number | undefined;
   longestGapMs: number;
+  longestReadMs: number;
+  reads: number;
   longestStagingReadMs: number;
   stagingReads: number;
   longestApplyMs: number;
   longestApplyReadMs: number;
+  applyReads: number;
+  restBeforeMb: number;
   peakRendererMb: number;
+  peakPrivateMb: number;
+  /** Renderer resident memory at rest on the home screen after reopening the app on the downloaded data. */
+  restAfterOpenMb: number;
   wireBytes: number;
   jsonBytes: number;
   fcpMs: number;
+}
+
+export interface DownloadOptions {
+  runs: number;
+  /** Makes the page report this much memory (GB) to the app, or none at all ('none'). */
+  deviceMemory?: number | 'none';
 }
 
 /** The app as the browser tests get it (its harness door to the database included), built apart. */
@@ -109,31 +129,68 @@ async function splashPaint(baseURL: string, browser: import('playwright-core').B
   return fcp;
 }
 
-export async function runDownloadBench(size: SeedSize, log: (line: string) => void): Promise<DownloadFigures> {
-  log(`building the app for the browser ...`);
-  await buildApp();
-  const started = Date.now();
-  const server = await createDemoServer({ dbFile: join(BENCH_DIR, `demo-${size}.db`), seed: size, staticDir: WEB_DIR, log: () => undefined });
-  log(server.seeded ? `seeded the ${size} demo data in ${((Date.now() - started) / 1000).toFixed(0)} s` : `using the seeded ${size} demo data in ${BENCH_DIR}`);
-  const baseURL = await server.listen(0);
-  const sentBytes = byteCounter(server);
+/** Makes `navigator.deviceMemory` read `gb` (or be absent) in the page, before the app's script runs. */
+function reportMemory(gb: number | 'none'): void {
+  if (gb === 'none') delete (Navigator.prototype as { deviceMemory?: number }).deviceMemory;
+  else Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => gb, configurable: true });
+}
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+/** Renderer memory sampled for a while with nothing going on, the median sample. */
+async function restingRss(browserPid: number, ms: number): Promise<number> {
+  const samples: number[] = [];
+  for (let t = 0; t < ms; t += 200) {
+    samples.push(rendererRss(browserPid));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return median(samples);
+}
+
+interface ListLine {
+  api: string;
+  rows: number;
+  mb: number;
+  totalS: number;
+  writeS: number;
+  applyS: number;
+}
+
+/** The handler's line per list: "<api>: N rows from M records (X MB) in T s; writing took W s, of which the table was replaced in A s". */
+function listLines(lines: readonly string[]): ListLine[] {
+  const out: ListLine[] = [];
+  for (const line of lines) {
+    const m = /^(\S+): (\d+) rows from \d+ records \(([\d.]+) MB\) in ([\d.]+) s; writing took ([\d.]+) s, of which the table was replaced in ([\d.]+) s/.exec(line);
+    if (m) out.push({ api: m[1]!, rows: Number(m[2]), mb: Number(m[3]), totalS: Number(m[4]), writeS: Number(m[5]), applyS: Number(m[6]) });
+  }
+  return out;
+}
+
+async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentBytes: () => number, options: DownloadOptions, log: (line: string) => void): Promise<Omit<DownloadFigures, 'size' | 'rows'>> {
   const manager = server.users.find((u) => u.accessRight === 1);
   if (!manager) throw new Error('The demo seed has no manager');
-  const { n: rows } = server.db.prepare('SELECT COUNT(*) AS n FROM activities WHERE grp = ?').get(manager.cGrpComp) as { n: number };
-
   const browserServer = await chromium.launchServer({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const browserPid = browserServer.process().pid ?? 0;
   const browser = await chromium.connect(browserServer.wsEndpoint());
   try {
     const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    if (options.deviceMemory !== undefined) await context.addInitScript(reportMemory, options.deviceMemory);
     const page = await context.newPage();
     await page.addInitScript(installProbes);
     const lines: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
+    page.on('console', (m) => {
+      lines.push(m.text());
+      if (process.env['BENCH_ECHO']) log(`    page: ${m.text().slice(0, 200)}`);
+    });
     await signInAsManager(page, manager.login, manager.password);
 
-    let peak = rendererRss(browserPid);
-    log(`  renderer before the download: ${Math.round(peak / 1e6)} MB resident, ${Math.round(rendererRss(browserPid, 'RssAnon') / 1e6)} MB of it private`);
+    const restBefore = await restingRss(browserPid, 2000);
+    log(`  renderer before the download: ${Math.round(restBefore / 1e6)} MB resident, ${Math.round(rendererRss(browserPid, 'RssAnon') / 1e6)} MB of it private`);
+    let peak = restBefore;
     let peakAnon = 0;
     const sampler = setInterval(() => {
       peak = Math.max(peak, rendererRss(browserPid));
@@ -166,30 +223,48 @@ export async function runDownloadBench(size: SeedSize, log: (line: string) => vo
     const reads = probes.reads.filter(([start]) => inDownload(start));
     const stagingReads = reads.filter((r) => !duringApply(r));
     const applyReads = reads.filter(duringApply);
+    const lists = listLines(lines);
+    for (const l of lists) log(`  ${l.api}: ${l.rows} rows, ${l.mb} MB, staged in ${(l.totalS - l.applyS).toFixed(2)} s, applied in ${l.applyS.toFixed(2)} s`);
+    const written = lists.reduce((n, l) => n + l.rows, 0);
+    const writeMs = lists.reduce((n, l) => n + l.writeS * 1000, 0);
+    const jsonBytes = lists.reduce((n, l) => n + l.mb * 1e6, 0);
+    const stagingS = lists.reduce((n, l) => n + l.totalS - l.applyS, 0);
+    const activities = lists.reduce<ListLine | undefined>((big, l) => (big === undefined || l.rows > big.rows ? l : big), undefined);
+    log(`  download done in ${((end - t0) / 1000).toFixed(1)} s; reopening the app on the downloaded data ...`);
 
-    const writeMs = lines.reduce((ms, line) => ms + Number(/writing took ([\d.]+) s/.exec(line)?.[1] ?? 0) * 1000, 0);
-    const written = lines.reduce((n, line) => n + Number(/: (\d+) rows from/.exec(line)?.[1] ?? 0), 0);
-    const jsonBytes = lines.reduce((n, line) => n + Number(/\(([\d.]+) MB\)/.exec(line)?.[1] ?? 0) * 1e6, 0);
-    log(`  download done in ${((end - t0) / 1000).toFixed(1)} s; timing the plain insert of the same rows ...`);
-    for (const line of lines) if (/rows from/.test(line)) log(`  ${line}`);
-    const plain = await page.evaluate(plainInsert);
+    // The app opened again on what it downloaded: the home screen, then nothing for a while.
+    await page.goto('/');
+    await page.locator('[data-screen="HomeScreen"]').waitFor({ timeout: 5 * 60_000 });
+    await page.waitForFunction(() => document.querySelector('[role="progressbar"], .progress-bar') === null, undefined, { timeout: 5 * 60_000 }).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 5000));
+    const restAfterOpen = await restingRss(browserPid, 3000);
+    log(`  renderer at rest on home after reopening: ${Math.round(restAfterOpen / 1e6)} MB resident; timing the reference inserts ...`);
+    const reference = await page.evaluate(referenceInserts);
     await context.close();
     log('  timing the splash on a cold, slow start ...');
     const fcpMs = await splashPaint(baseURL, browser);
     const longTasks = probes.longTasks;
     return {
-      size,
-      rows,
       wallMs: end - t0,
       writeRowsPerSecond: (written * 1000) / writeMs,
-      plainRowsPerSecond: (plain.rows * 1000) / plain.ms,
+      perRowRowsPerSecond: (reference.rows * 1000) / reference.perRowMs,
+      jsonEachRowsPerSecond: (reference.rows * 1000) / reference.jsonEachMs,
+      referenceRows: reference.rows,
+      stagingMBps: jsonBytes / 1e6 / stagingS,
+      activityStagingMBps: activities ? activities.mb / (activities.totalS - activities.applyS) : 0,
       longestTaskMs: longTasks.length > 0 ? Math.max(...longTasks) : undefined,
       longestGapMs: probes.longestGap,
+      longestReadMs: Math.max(0, ...reads.map(([, w]) => w)),
+      reads: reads.length,
       longestStagingReadMs: Math.max(0, ...stagingReads.map(([, w]) => w)),
       stagingReads: stagingReads.length,
       longestApplyMs: Math.max(0, ...probes.applies.map(([, ms]) => ms)),
       longestApplyReadMs: Math.max(0, ...applyReads.map(([, w]) => w)),
+      applyReads: applyReads.length,
+      restBeforeMb: restBefore / 1e6,
       peakRendererMb: peak / 1e6,
+      peakPrivateMb: peakAnon / 1e6,
+      restAfterOpenMb: restAfterOpen / 1e6,
       wireBytes,
       jsonBytes,
       fcpMs,
@@ -197,28 +272,67 @@ export async function runDownloadBench(size: SeedSize, log: (line: string) => vo
   } finally {
     await browser.close();
     await browserServer.close();
+  }
+}
+
+/** Each figure the median of `runs` runs, each in a fresh browser (an empty database) against the same seeded server. */
+export async function runDownloadBench(size: SeedSize, log: (line: string) => void, options: DownloadOptions): Promise<{ median: DownloadFigures; runs: DownloadFigures[] }> {
+  log(`building the app for the browser ...`);
+  await buildApp();
+  const started = Date.now();
+  const server = await createDemoServer({ dbFile: join(BENCH_DIR, `demo-${size}.db`), seed: size, staticDir: WEB_DIR, log: () => undefined });
+  log(server.seeded ? `seeded the ${size} demo data in ${((Date.now() - started) / 1000).toFixed(0)} s` : `using the seeded ${size} demo data in ${BENCH_DIR}`);
+  try {
+    const baseURL = await server.listen(0);
+    const sentBytes = byteCounter(server);
+    const manager = server.users.find((u) => u.accessRight === 1);
+    if (!manager) throw new Error('The demo seed has no manager');
+    const { n: rows } = server.db.prepare('SELECT COUNT(*) AS n FROM activities WHERE grp = ?').get(manager.cGrpComp) as { n: number };
+    const runs: DownloadFigures[] = [];
+    for (let r = 1; r <= options.runs; r++) {
+      log(`run ${r} of ${options.runs}:`);
+      runs.push({ size, rows, ...(await oneRun(size, server, baseURL, sentBytes, options, log)) });
+    }
+    const first = runs[0]!;
+    const mid = {} as Record<string, unknown>;
+    for (const key of Object.keys(first) as Array<keyof DownloadFigures>) {
+      const values = runs.map((f) => f[key]);
+      mid[key] = typeof values[0] === 'number' ? median(values as number[]) : key === 'longestTaskMs' ? (values.some((v) => v !== undefined) ? median(values.map((v) => (v as number | undefined) ?? 0)) : undefined) : values[0];
+    }
+    return { median: mid as unknown as DownloadFigures, runs };
+  } finally {
     await server.close();
   }
 }
 
 const ms = (n: number): string => `${Math.round(n).toLocaleString('en-US')} ms`;
 const perSecond = (n: number): string => `${Math.round(n).toLocaleString('en-US')} rows/s`;
+const mb = (n: number): string => `${Math.round(n)} MB`;
+const met = (ok: boolean): string => (ok ? 'met' : 'missed');
 
-/** One table from one run, with the targets beside the figures. */
-export function downloadTable(f: DownloadFigures): string {
-  const ratio = f.writeRowsPerSecond / f.plainRowsPerSecond;
+/** One table: each figure (the median of the runs) beside its target, the runs' figures in brackets. */
+export function downloadTable(f: DownloadFigures, runs: readonly DownloadFigures[]): string {
+  const each = (key: keyof DownloadFigures, show: (n: number) => string): string => (runs.length > 1 ? ` (${runs.map((r) => show(Number(r[key] ?? 0))).join(', ')})` : '');
+  const readTarget = (n: number): string => `≤ 50 ms: ${met(n <= 50)}`;
+  const peakTarget = f.size === 'large' ? 400 : 350;
   const rows: Array<[string, string, string]> = [
-    ['wall time of download all (manager)', ms(f.wallMs), '—'],
-    ['rows written per second (staged chunks + apply, in the worker)', perSecond(f.writeRowsPerSecond), `≥ 1.5 × plain: ${ratio.toFixed(2)} ×`],
-    [`plain prepared insert of the same rows${f.rows > 100_000 ? ' (the first 100,000)' : ''}, same page`, perSecond(f.plainRowsPerSecond), '—'],
+    ['wall time of download all (manager)', ms(f.wallMs) + each('wallMs', ms), '—'],
+    [`longest wait of a screen read during the download, staging and apply (${f.reads} reads)`, ms(f.longestReadMs) + each('longestReadMs', ms), readTarget(f.longestReadMs)],
+    [`  of it while lists arrive and are staged (${f.stagingReads} reads)`, ms(f.longestStagingReadMs) + each('longestStagingReadMs', ms), readTarget(f.longestStagingReadMs)],
+    [`  of it while a list is applied (${f.applyReads} reads)`, ms(f.longestApplyReadMs) + each('longestApplyReadMs', ms), readTarget(f.longestApplyReadMs)],
+    ['staging rate: JSON received, read and staged per second (all lists)', `${f.stagingMBps.toFixed(1)} MB/s` + each('stagingMBps', (n) => n.toFixed(1)), `≥ 20 MB/s: ${met(f.stagingMBps >= 20)}`],
+    ['  the activities list alone', `${f.activityStagingMBps.toFixed(1)} MB/s` + each('activityStagingMBps', (n) => n.toFixed(1)), `≥ 20 MB/s: ${met(f.activityStagingMBps >= 20)}`],
+    ['renderer resident memory, signed in, before the download', mb(f.restBeforeMb) + each('restBeforeMb', mb), '—'],
+    ['renderer resident peak during download all (private in brackets)', `${mb(f.peakRendererMb)} (${mb(f.peakPrivateMb)})` + each('peakRendererMb', mb), `≤ ${peakTarget} MB: ${met(f.peakRendererMb <= peakTarget)}`],
+    ['renderer resident at rest on home after reopening', mb(f.restAfterOpenMb) + each('restAfterOpenMb', mb), f.size === 'large' ? `≤ 350 MB: ${met(f.restAfterOpenMb <= 350)}` : '—'],
+    ['rows written per second by the app (staged chunks + apply, in the worker)', perSecond(f.writeRowsPerSecond) + each('writeRowsPerSecond', perSecond), 'reported'],
+    [`reference: one prepared INSERT per row, ${f.referenceRows.toLocaleString('en-US')} rows into an indexed copy of Activity`, perSecond(f.perRowRowsPerSecond) + each('perRowRowsPerSecond', perSecond), `app: ${(f.writeRowsPerSecond / f.perRowRowsPerSecond).toFixed(2)} ×`],
+    ['reference: json_each chunks of 2,000 rows, same rows, one transaction', perSecond(f.jsonEachRowsPerSecond) + each('jsonEachRowsPerSecond', perSecond), `app: ${(f.writeRowsPerSecond / f.jsonEachRowsPerSecond).toFixed(2)} ×`],
+    ['longest apply of one list (one transaction)', ms(f.longestApplyMs) + each('longestApplyMs', ms), 'reported'],
     ['longest main-thread task during the download', f.longestTaskMs === undefined ? 'none ≥ 50 ms' : ms(f.longestTaskMs), '≤ 50 ms'],
-    ['longest main-thread pause (5 ms timer)', ms(f.longestGapMs), '—'],
-    [`longest wait of a screen read while lists arrive and are staged (${f.stagingReads} reads)`, ms(f.longestStagingReadMs), '≤ 200 ms'],
-    ['longest apply step (one transaction per list)', ms(f.longestApplyMs), 'reported'],
-    ['longest wait of a read during an apply', ms(f.longestApplyReadMs), 'reported'],
-    ['peak renderer memory (RSS, /proc)', `${Math.round(f.peakRendererMb)} MB`, f.size === 'large' ? '< 500 MB' : '< 300 MB'],
+    ['longest main-thread pause (5 ms timer)', ms(f.longestGapMs) + each('longestGapMs', ms), '—'],
     ['bytes over the wire (JSON received, uncompressed)', `${(f.wireBytes / 1e6).toFixed(1)} MB (${(f.jsonBytes / 1e6).toFixed(1)} MB)`, `≤ ¼: ${(f.wireBytes / f.jsonBytes).toFixed(2)}`],
-    ['splash first contentful paint, cold, 4× CPU, 150 ms RTT, 1.6 Mbit/s', ms(f.fcpMs), '≤ 2,000 ms'],
+    ['splash first contentful paint, cold, 4× CPU (the page only: DevTools throttling does not slow the database worker), 150 ms RTT, 1.6 Mbit/s', ms(f.fcpMs) + each('fcpMs', ms), '≤ 2,000 ms'],
   ];
-  return ['| measure | measured | target |', '|---|---:|---|', ...rows.map(([a, b, c]) => `| ${a} | ${b} | ${c} |`)].join('\n');
+  return ['| measure | median (each run) | target |', '|---|---:|---|', ...rows.map(([a, b, c]) => `| ${a} | ${b} | ${c} |`)].join('\n');
 }

@@ -2,7 +2,7 @@ import { combineLatest, map, type Observable } from 'rxjs';
 import { AppConfiguration } from '../configurations/AppConfiguration';
 import { ActivityHandler } from '../handlers/ActivityHandler';
 import { CompanyHandler } from '../handlers/CompanyHandler';
-import { DownloadHandler, type StoredList } from '../handlers/DownloadHandler';
+import { DownloadHandler, type ImportPhase, type StoredList } from '../handlers/DownloadHandler';
 import { RegionsHandler } from '../handlers/RegionsHandler';
 import { SalesPersonHandler } from '../handlers/SalesPersonHandler';
 import { DownloaderStatus } from '../models/DownloaderStatus';
@@ -49,7 +49,7 @@ export function skippedText(item: DownloadListName, count: number): string {
 /** How one list is fetched, and what stands in for it in guest mode. */
 interface ListSource {
   /** Receives the list and stores it in its table, all of it or none. */
-  download: (requestBody: object, onProgress: (received: number) => void) => Promise<StoredList>;
+  download: (requestBody: object, onProgress: (received: number, phase: ImportPhase) => void) => Promise<StoredList>;
   /** Saves the demonstration records in one transaction; yields how many. */
   saveDemo: () => Promise<number>;
   /** Gives records made here their server keys first, so the download replaces them instead of doubling them. */
@@ -61,6 +61,8 @@ export interface DownloadList {
   readonly item: DownloadListName;
   readonly status: ValueStream<DownloaderStatus>;
   readonly count: ValueStream<number | undefined>;
+  /** Its rows are going into their table now: a visit saved meanwhile waits for that. */
+  readonly saving: ValueStream<boolean>;
   readonly load: Load<DownloadListName, Pick<StoredList, 'written' | 'skipped'>>;
   readonly source: ListSource;
 }
@@ -106,15 +108,16 @@ export class DownloadController extends BaseAPIController {
     },
   };
 
-  // Declared in screen order, which is also the order they are closed in: the six statuses, then the six counts.
+  // Declared in screen order, which is also the order they are closed in: the six statuses, the six counts, then whether each is saving.
   private readonly statusValues = DOWNLOAD_LISTS.map(() => this.value<DownloaderStatus>(DownloaderStatus.NotStarted));
   private readonly countValues = DOWNLOAD_LISTS.map(() => this.value<number | undefined>(undefined));
+  private readonly savingValues = DOWNLOAD_LISTS.map(() => this.value<boolean>(false));
   private readonly _dataFreshness = this.value<string | undefined>(undefined);
   /** "Data from today, 09:14" once every item has been downloaded for this user; nothing before. */
   readonly streamDataFreshness = this._dataFreshness.stream;
 
   /** The six lists in screen order: sales regions first, activities last. */
-  readonly lists: readonly DownloadList[] = DOWNLOAD_LISTS.map((item, i) => this.listOf(item, this.statusValues[i]!, this.countValues[i]!));
+  readonly lists: readonly DownloadList[] = DOWNLOAD_LISTS.map((item, i) => this.listOf(item, this.statusValues[i]!, this.countValues[i]!, this.savingValues[i]!));
   private readonly allStatuses = combineLatest(this.lists.map((l) => l.status.stream));
 
   readonly streamIsDownloadingAny: Observable<boolean> = this.allStatuses.pipe(map((all) => all.some((s) => s === DownloaderStatus.Loading)));
@@ -128,24 +131,31 @@ export class DownloadController extends BaseAPIController {
     void this.loadDataFreshness();
   }
 
-  private listOf(item: DownloadListName, status: ValueStream<DownloaderStatus>, count: ValueStream<number | undefined>): DownloadList {
+  private listOf(item: DownloadListName, status: ValueStream<DownloaderStatus>, count: ValueStream<number | undefined>, saving: ValueStream<boolean>): DownloadList {
     const source = this.sources[item];
     const load = this.load<DownloadListName, Pick<StoredList, 'written' | 'skipped'>>({
       read: async () =>
-        AppConfiguration.isGuestLogin ? { written: await source.saveDemo(), skipped: 0 } : source.download(this.getDownloaderRequestData(), (received) => count.add(received)),
+        AppConfiguration.isGuestLogin
+          ? { written: await source.saveDemo(), skipped: 0 }
+          : source.download(this.getDownloaderRequestData(), (received, phase) => {
+              count.add(received);
+              if (phase === 'saving') saving.add(true);
+            }),
       onData: ({ written, skipped }) => {
+        saving.add(false);
         count.add(written);
         status.add(DownloaderStatus.Success);
         logger().info(String(written) + ' Rows inserted');
         if (skipped > 0) this.showMessage(skippedText(item, skipped));
       },
       onFailure: (e) => {
+        saving.add(false);
         count.add(undefined);
         status.add(DownloaderStatus.Failed);
         this.report(e, 'api');
       },
     });
-    return { item, status, count, load, source };
+    return { item, status, count, saving, load, source };
   }
 
   /** The list of `item`. */
@@ -165,6 +175,11 @@ export class DownloadController extends BaseAPIController {
   /** Records per item, in screen order: received while it runs, stored when done. */
   get streamItemCounts(): Observable<number | undefined>[] {
     return this.lists.map((l) => l.count.stream);
+  }
+
+  /** Whether the list's rows are going into their table now. */
+  streamItemSaving(item: DownloadListName): Observable<boolean> {
+    return this.list(item).saving.stream;
   }
 
   /** The list's records: received while it runs, stored when done. */

@@ -8,7 +8,7 @@ import { RegionModel } from '../models/RegionModel';
 import { SalesPersonModel } from '../models/SalesPersonModel';
 import type { ListLayout } from '../platform/download/listReader';
 import type { ColumnRecipe } from '../platform/download/recipe';
-import type { ApplyHooks, ListImportFailure, ListImportSuccess } from '../platform/download/types';
+import type { ApplyHooks, ImportPhase, ListImportFailure, ListImportSuccess } from '../platform/download/types';
 import { HttpCancelledError } from '../platform/http/types';
 import { logger, platform } from '../platform/platform';
 import { APIHandler } from './APIHandler';
@@ -19,9 +19,11 @@ import type { TableName } from './schema';
 
 interface RequestArgs {
   requestBody: object;
-  /** Records received so far, while the list arrives. */
-  onProgress?: (received: number) => void;
+  /** Records received so far, while the list arrives; `saving` once they go into their table. */
+  onProgress?: (received: number, phase: ImportPhase) => void;
 }
+
+export type { ImportPhase };
 
 /** A list that reached its table: how many records came, how many were stored, how many could not be read. */
 export type StoredList = Pick<ListImportSuccess, 'received' | 'written' | 'skipped'>;

@@ -1,10 +1,10 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
 import { importList, type ImportEngine } from '../download/importList';
-import type { SyncSql } from '../download/staging';
+import { STAGING_SCHEMA, type SyncSql } from '../download/staging';
 import { FetchHttpClient } from '../http/fetch';
 import { CancelToken } from '../http/types';
-import type { WireReadResult, WorkerError, WorkerRequest, WorkerRequests, WorkerResponse } from './protocol';
+import type { CacheSizes, WireReadResult, WorkerError, WorkerRequest, WorkerRequests, WorkerResponse } from './protocol';
 import { NOT_A_READ_MESSAGE, type RunResult, type SqlValue } from './types';
 import { bytesToBase64, type WireRow, type WireRows, type WireValue } from './wire';
 import { WriteGate } from './writeGate';
@@ -14,6 +14,8 @@ type Db = InstanceType<Sqlite3['oo1']['DB']>;
 type Stmt = ReturnType<Db['prepare']>;
 
 let sqlite3: Sqlite3 | undefined;
+const POOL = 'verandel-pool';
+const STAGING_FILE = '/staging.db';
 // The engine loads and compiles as soon as the worker starts, while the page is still
 // taking its lock and reading its settings; opening the file waits for it.
 const initializing = sqlite3InitModule();
@@ -123,9 +125,15 @@ function yieldToOthers(): Promise<void> {
   });
 }
 
+// The page's choice of cache sizes, kept for the applies.
+let cacheSizes: CacheSizes | undefined;
+
 const engine: ImportEngine = {
   sql: sync,
   gate,
+  applying: (on) => {
+    if (cacheSizes) openDb().exec(`PRAGMA cache_size = -${Math.trunc(on ? cacheSizes.applyKiB : cacheSizes.pageKiB)}`);
+  },
   // A message to this worker's own port is queued behind the page's requests that arrived
   // meanwhile, so a screen's read is answered before the next step; unlike a timer, whose
   // nesting Chromium clamps to 4 ms, it costs nothing when no request waits.
@@ -144,7 +152,7 @@ async function startImport(id: number, request: WorkerRequests['importList']['pa
   const cancelToken = new CancelToken();
   imports.set(id, cancelToken);
   try {
-    return await importList(request, engine, { http, cancelToken, onProgress: (progress) => post({ id, progress }) });
+    return await importList(request, engine, { http, cancelToken, onProgress: (progress, phase) => post({ id, progress, phase }) });
   } finally {
     imports.delete(id);
   }
@@ -153,24 +161,30 @@ async function startImport(id: number, request: WorkerRequests['importList']['pa
 const asWorkerError = (e: unknown): WorkerError => (e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) });
 
 const handlers: { [K in keyof WorkerRequests]: (p: WorkerRequests[K]['params']) => Promise<WorkerRequests[K]['result']> } = {
-  async open({ file }) {
+  async open({ file, caches }) {
     if (db) return { vfs: 'opfs-sahpool' };
     sqlite3 = await initializing;
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'verandel-pool', initialCapacity: 8 });
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL, initialCapacity: 8 });
     db = new pool.OpfsSAHPoolDb(`/${file}`);
     // Every page read from the pool is a synchronous file read; a larger page cache (a cap,
     // not an allocation) keeps the list queries' sub-selects from re-reading the same pages.
-    db.exec('PRAGMA cache_size = -65536');
+    // Its size is the page's choice, by the memory the device reports.
+    cacheSizes = caches;
+    db.exec(`PRAGMA cache_size = -${Math.trunc(caches.pageKiB)}`);
     // The pool already gives this one connection the files to itself (and a Web Lock keeps a
     // second tab out), so keeping the file lock costs nothing; taking and dropping it around
     // every read cost about 0.8 ms per statement, which a screen of sequential counts pays many times over.
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
-    // Lists on their way in are staged in temporary tables. Writing to the pool's files is slow
-    // (about 17 MB/s measured here), so a list of a hundred thousand activities (about 30 MB)
-    // is staged in the temporary cache alone; only a longer one spills to the temporary file,
-    // which is never synced, keeping memory bounded.
-    db.exec('PRAGMA temp_store = FILE');
-    db.exec('PRAGMA temp.cache_size = -49152');
+    // Statement journals (one for every statement inside the apply's transaction) and the copies
+    // the apply holds for readers stay in memory: a temporary file in the pool for each statement
+    // cost about a third of a second. Lists are staged in a file of the pool's own instead, never
+    // synced nor journalled (it is emptied here on every open), with its own bounded cache.
+    db.exec('PRAGMA temp_store = MEMORY');
+    pool.unlink(STAGING_FILE);
+    db.exec(`ATTACH 'file:${STAGING_FILE}?vfs=${POOL}' AS ${STAGING_SCHEMA}`);
+    db.exec(`PRAGMA ${STAGING_SCHEMA}.journal_mode = OFF`);
+    db.exec(`PRAGMA ${STAGING_SCHEMA}.synchronous = OFF`);
+    db.exec(`PRAGMA ${STAGING_SCHEMA}.cache_size = -${Math.trunc(caches.tempKiB)}`);
     return { vfs: 'opfs-sahpool' };
   },
   async query({ sql, args }) {

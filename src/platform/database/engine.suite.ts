@@ -256,7 +256,7 @@ async function seedOld(db: SqlDatabase): Promise<void> {
 
 const rowsOfT = (db: SqlDatabase) => db.query('SELECT k, n, s, "desc" FROM t ORDER BY k');
 const stagingTables = (db: SqlDatabase) =>
-  db.query("SELECT name FROM (SELECT name FROM sqlite_master UNION ALL SELECT name FROM sqlite_temp_master) WHERE name LIKE '\\_staged\\_%' ESCAPE '\\'");
+  db.query("SELECT name FROM (SELECT name FROM sqlite_master UNION ALL SELECT name FROM sqlite_temp_master UNION ALL SELECT name FROM staging.sqlite_master) WHERE name LIKE '\\_staged\\_%' ESCAPE '\\'");
 
 engineCases.push(
   {

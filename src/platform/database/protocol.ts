@@ -1,13 +1,21 @@
-import type { ListImportRequest, ListImportResult } from '../download/types';
+import type { ImportPhase, ListImportRequest, ListImportResult } from '../download/types';
 import type { RunResult, SqlStatement, SqlValue } from './types';
 import type { WireRows } from './wire';
+
+/** SQLite's caches in the worker, in KiB: the file's pages, and the temporary tables a list is staged in. */
+export interface CacheSizes {
+  readonly pageKiB: number;
+  readonly tempKiB: number;
+  /** The page cache while a list is applied: what the commit may have left to write. */
+  readonly applyKiB: number;
+}
 
 /** One statement's answer in a batch of reads, as it crosses the boundary. */
 export type WireReadResult = ({ ok: true } & WireRows) | { ok: false; error: WorkerError };
 
 /** Every request the page can make of the database worker, with its answer. */
 export interface WorkerRequests {
-  open: { params: { file: string }; result: { vfs: string } };
+  open: { params: { file: string; caches: CacheSizes }; result: { vfs: string } };
   query: { params: { sql: string; args: SqlValue[] }; result: WireRows };
   queryBatch: { params: { statements: SqlStatement[] }; result: WireReadResult[] };
   execute: { params: { sql: string; args: SqlValue[] }; result: RunResult };
@@ -34,4 +42,4 @@ export type WorkerResponse =
   | { id: number; ok: true; result: WorkerRequests[WorkerOp]['result'] }
   | { id: number; ok: false; error: WorkerError }
   /** Records received so far by the import of request `id`; the request is still running. */
-  | { id: number; progress: number };
+  | { id: number; progress: number; phase: ImportPhase };

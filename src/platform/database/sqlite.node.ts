@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { importList, type ImportEngine } from '../download/importList';
-import type { SyncSql } from '../download/staging';
+import { STAGING_SCHEMA, type SyncSql } from '../download/staging';
 import type { ListImportControl, ListImportRequest, ListImportResult } from '../download/types';
 import { WriteGate } from './writeGate';
 import { NOT_A_READ_MESSAGE, type ReadResult, type Row, type RunResult, type SqlBatch, type SqlDatabase, type SqlStatement, type SqlValue } from './types';
@@ -42,6 +42,8 @@ export class NodeSqlDatabase implements SqlDatabase {
   constructor(file: string) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
+    // Lists are staged in a database of their own, as in the browser; here SQLite's temporary file.
+    this.db.exec(`ATTACH '' AS ${STAGING_SCHEMA}`);
   }
 
   private readonly sync: SyncSql = {

@@ -1,6 +1,7 @@
-import type { ListImportControl, ListImportRequest, ListImportResult } from '../download/types';
+import type { ImportPhase, ListImportControl, ListImportRequest, ListImportResult } from '../download/types';
 import type { WorkerOp, WorkerRequests, WorkerResponse } from './protocol';
 import { DatabaseUnavailableError, type ReadResult, type Row, type RunResult, type SqlBatch, type SqlDatabase, type SqlStatement, type SqlValue } from './types';
+import { cacheSizesFor } from './caches';
 import { fromWire } from './wire';
 
 function asError({ name, message }: { name: string; message: string }): Error {
@@ -28,7 +29,7 @@ export function stopPrestartedWorker(): void {
 export class WebSqlDatabase implements SqlDatabase {
   readonly engine = 'wasm' as const;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; progress?: (received: number) => void }>();
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; progress?: (received: number, phase: ImportPhase) => void }>();
 
   private constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
@@ -36,7 +37,7 @@ export class WebSqlDatabase implements SqlDatabase {
       const entry = this.pending.get(id);
       if (!entry) return;
       if ('progress' in event.data) {
-        entry.progress?.(event.data.progress);
+        entry.progress?.(event.data.progress, event.data.phase);
         return;
       }
       this.pending.delete(id);
@@ -50,7 +51,7 @@ export class WebSqlDatabase implements SqlDatabase {
     };
   }
 
-  private call<K extends WorkerOp>(op: K, params: WorkerRequests[K]['params'], progress?: (received: number) => void, id = this.nextId++): Promise<WorkerRequests[K]['result']> {
+  private call<K extends WorkerOp>(op: K, params: WorkerRequests[K]['params'], progress?: (received: number, phase: ImportPhase) => void, id = this.nextId++): Promise<WorkerRequests[K]['result']> {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, ...(progress && { progress }) });
       this.worker.postMessage({ id, op, params });
@@ -62,7 +63,7 @@ export class WebSqlDatabase implements SqlDatabase {
     prestarted = undefined;
     const db = new WebSqlDatabase(worker);
     try {
-      await db.call('open', { file: fileName });
+      await db.call('open', { file: fileName, caches: cacheSizesFor((navigator as Navigator & { deviceMemory?: number }).deviceMemory) });
     } catch (e) {
       worker.terminate();
       const message = e instanceof Error ? e.message : String(e);

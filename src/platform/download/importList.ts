@@ -119,11 +119,17 @@ export async function importList(request: ListImportRequest, engine: ImportEngin
       if (buffer.length >= chunkRows) await flush();
     }
   };
+  // Another list's apply may hold its transaction open between its steps: staging waits for
+  // its commit rather than write inside it (and be rolled back with it).
+  const outsideApplies = async (): Promise<void> => {
+    while (engine.gate.held) await engine.gate.whenOpen();
+  };
   const flush = async (): Promise<void> => {
     const rows = buffer;
     buffer = [];
+    if (engine.gate.held) await outsideApplies();
     db(() => staged.add(rows));
-    control.onProgress?.(received);
+    control.onProgress?.(received, 'receiving');
     await engine.yieldToOthers();
     lastYield = engine.now();
   };
@@ -135,6 +141,7 @@ export async function importList(request: ListImportRequest, engine: ImportEngin
       response.cancel();
       return { ok: false, received, failure: { kind: 'status', name: 'HttpStatus', message: `HTTP ${response.status}`, status: response.status, statusText: response.statusText } };
     }
+    await outsideApplies();
     db(() => staged.create());
     created = true;
     for await (const chunk of response.chunks) {
@@ -152,6 +159,7 @@ export async function importList(request: ListImportRequest, engine: ImportEngin
     await take(reader.end());
     await flush();
     const stageMs = engine.now() - started;
+    control.onProgress?.(received, 'saving');
     const applyStart = engine.now();
     await inDatabaseAsync(() => staged.apply(engine, request.rebuildIndexesFrom ?? REBUILD_INDEXES_FROM, request.aroundApply, sliceMs), writing, () => engine.now());
     const applyMs = engine.now() - applyStart;
@@ -162,6 +170,7 @@ export async function importList(request: ListImportRequest, engine: ImportEngin
     return { ok: false, received, failure: failureOf(e) };
   } finally {
     if (created) {
+      await outsideApplies();
       try {
         staged.drop();
       } catch (e) {

@@ -16,6 +16,12 @@ export interface ApplyEngine {
   yieldToOthers(): Promise<void>;
   now(): number;
   readonly gate: WriteGate;
+  /**
+   * Called as an apply begins and after it ends. The commit writes every page the apply left
+   * dirty in the page cache in one step no read can come between; the browser engine keeps
+   * that bounded with a smaller cache while it applies, so dirty pages go out along the way.
+   */
+  applying?(on: boolean): void;
 }
 
 /** The longest stretch of database work before queued calls get their turn. */
@@ -40,7 +46,8 @@ export class Stepper {
   /** Runs `work`, then yields when the slice is used up. */
   async step<T>(work: () => T): Promise<T> {
     const result = work();
-    if (this.engine.now() - this.last >= this.sliceMs) {
+    const now = this.engine.now();
+    if (now - this.last >= this.sliceMs) {
       await this.engine.yieldToOthers();
       this.last = this.engine.now();
     }
@@ -51,9 +58,12 @@ export class Stepper {
   async inSlices(count: number, work: (from: number, to: number) => void): Promise<void> {
     for (let from = 0; from < count; ) {
       const to = Math.min(count, from + this.rowsPerSlice);
-      const start = this.engine.now();
-      await this.step(() => work(from, to));
-      const ms = Math.max(0.5, this.engine.now() - start);
+      let ms = 0;
+      await this.step(() => {
+        const start = this.engine.now();
+        work(from, to);
+        ms = Math.max(0.5, this.engine.now() - start);
+      });
       // Aim at half a slice so a slow page read now and then stays within it.
       this.rowsPerSlice = Math.max(50, Math.min(20_000, Math.round(((to - from) * this.sliceMs) / (2 * ms))));
       from = to;
@@ -140,8 +150,17 @@ async function copyInSlices(sql: SyncSql, table: string, copy: string, steps: St
   }
 }
 
-/** Temporary tables that hold a list while it arrives; never one of the seven. */
+/** Tables that hold a list while it arrives; never one of the seven. */
 const STAGING_PREFIX = '_staged_';
+
+/**
+ * The database lists are staged in, attached by each engine when it opens the file: a
+ * file of its own, never synced nor journalled, emptied on every open. Not the temporary
+ * schema: that is kept in memory, because inside the apply's transaction every statement
+ * writes a statement journal, and on the browser's pool a temporary file for each of those
+ * cost a third of a second per statement.
+ */
+export const STAGING_SCHEMA = 'staging';
 
 const quote = (identifier: string): string => `"${identifier.replace(/"/g, '""')}"`;
 
@@ -158,16 +177,16 @@ export function jsonRowsInsert(table: string, columns: readonly string[]): strin
 let nextStagingId = 1;
 
 /**
- * A list on its way into `table`: chunks are written to a temporary table of
+ * A list on its way into `table`: chunks are written to a staging table of
  * their own, which no screen reads, and moved over in one transaction at the
- * end. Until then readers see the old rows; afterwards the new ones; never a
- * mix. A list that fails anywhere leaves `table` as it was.
+ * end, in bounded steps (see `apply`). A list that fails anywhere leaves `table`
+ * as it was.
  *
- * The temporary table vanishes with the connection, so a closed page or a
- * crash leaves nothing behind. It is held in the temporary page cache and
- * spills to SQLite's temporary file only past that cache (the browser engine
- * sizes it for a busy branch office's lists), a file that is never synced:
- * staging a chunk costs no disk flush, and memory stays bounded for any list.
+ * The staging database is emptied when the engine opens the file, so a closed page
+ * or a crash leaves nothing behind that matters. It is held in its own page cache and
+ * written to its file only past that cache (the browser engine sizes it by the device's
+ * memory), a file that is never synced: staging a chunk costs no disk flush, and memory
+ * stays bounded for any list.
  */
 export class StagedList {
   private readonly name: string;
@@ -182,14 +201,14 @@ export class StagedList {
     private readonly keepStoredWhere?: { readonly column: string; readonly in: { readonly table: string; readonly column: string } },
   ) {
     this.name = `${STAGING_PREFIX}${table}_${nextStagingId++}`;
-    this.staged = `temp.${quote(this.name)}`;
+    this.staged = `${STAGING_SCHEMA}.${quote(this.name)}`;
     this.insert = jsonRowsInsert(this.name, columns).replace(`INSERT INTO ${quote(this.name)}`, `INSERT INTO ${this.staged}`);
   }
 
   /** Columns without a declared type keep each value as written, so the final insert converts exactly as a direct one would. */
   create(): void {
     this.sql.exec(`DROP TABLE IF EXISTS ${this.staged}`);
-    this.sql.exec(`CREATE TEMP TABLE ${quote(this.name)} (${this.columns.map(quote).join(', ')})`);
+    this.sql.exec(`CREATE TABLE ${this.staged} (${this.columns.map(quote).join(', ')})`);
   }
 
   add(rows: readonly (readonly SqlValue[])[]): void {
@@ -216,6 +235,7 @@ export class StagedList {
     const release = await engine.gate.hold();
     try {
       const steps = new Stepper(engine, sliceMs);
+      engine.applying?.(true);
       sql.exec('BEGIN IMMEDIATE');
       try {
         for (const s of hooks?.before ?? []) sql.run(s.sql, s.args ?? []);
@@ -237,6 +257,7 @@ export class StagedList {
         throw e;
       }
     } finally {
+      engine.applying?.(false);
       release();
     }
   }

@@ -114,9 +114,12 @@ export interface ListImportControl {
   /** The client the request goes through where the list is read in this thread (Node); the browser's worker uses its own. */
   readonly http?: HttpClient;
   readonly cancelToken?: CancelToken;
-  /** Records received so far; called after each staged chunk and once at the end. */
-  readonly onProgress?: (received: number) => void;
+  /** Records received so far; called after each staged chunk, and once more, as `saving`, when the rows go into their table. */
+  readonly onProgress?: (received: number, phase: ImportPhase) => void;
 }
+
+/** Receiving and staging the list, or moving it into its table (with other writes waiting for the commit). */
+export type ImportPhase = 'receiving' | 'saving';
 
 /** How many skipped records are described one by one; the rest are counted. */
 export const SKIPPED_EXAMPLES = 20;

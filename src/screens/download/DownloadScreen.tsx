@@ -46,6 +46,8 @@ interface ItemProps {
   streamIsDownloading: Observable<DownloaderStatus>;
   /** Records received while the item runs, stored once it is done. */
   streamCount: Observable<number | undefined>;
+  /** Its rows are going into their table now: a visit saved meanwhile waits for that. */
+  streamSaving: Observable<boolean>;
   onRetryMethod: () => void;
 }
 
@@ -53,14 +55,16 @@ function _buildItem(props: ItemProps): ReactNode {
   return <DownloadItem key={props.title} {...props} />;
 }
 
-function DownloadItem({ title, streamIsDownloading, streamCount, onRetryMethod }: ItemProps): ReactNode {
+function DownloadItem({ title, streamIsDownloading, streamCount, streamSaving, onRetryMethod }: ItemProps): ReactNode {
   const status = useStream(streamIsDownloading, DownloaderStatus.NotStarted);
   const count = useStream(streamCount, undefined);
+  const saving = useStream(streamSaving, false);
   return (
-    <div className="download-item" data-item={title} data-status={status}>
+    <div className="download-item" data-item={title} data-status={status} data-phase={saving ? 'saving' : undefined}>
       <span className="download-title">
         {title}
         {count !== undefined && <span className="download-count"> · {count.toLocaleString('en-US')}</span>}
+        {saving && <span className="download-count"> · saving</span>}
       </span>
       <StatusMark status={status} onRetry={onRetryMethod} />
     </div>
@@ -98,6 +102,7 @@ export function DownloadScreen({ startAll = false }: RouteParams['Download']): R
               title,
               streamIsDownloading: stream,
               streamCount: controller.streamItemCount(item),
+              streamSaving: controller.streamItemSaving(item),
               // A failed retry ends in the item's status and the message bar, never as a rejection.
               onRetryMethod: () => void controller.downloadItem(item),
             }),

@@ -1,0 +1,83 @@
+import { expect, expectScreen, test } from './fixtures';
+import { openDrawerEntry, signIn } from './screenDrivers';
+
+type Rows = Array<Record<string, unknown>>;
+
+interface AppDatabase {
+  query(sql: string, args?: unknown[]): Promise<Rows>;
+  queryBatch(statements: Array<{ sql: string; args?: unknown[] }>): Promise<Array<{ ok: boolean; rows?: Rows }>>;
+  execute(sql: string, args?: unknown[]): Promise<unknown>;
+}
+
+declare global {
+  interface Window {
+    verandelDatabase?: () => Promise<AppDatabase>;
+  }
+}
+
+interface Seen {
+  /** Rows of Activity, the activities the summaries count (what home shows), and whether the visit was there. */
+  rows: number;
+  counted: number;
+  visit: number;
+  /** The Activities row still said it was saving when the answer came. */
+  saving: boolean;
+}
+
+test('while the activities are saved, reads are answered between the steps and a visit saved meanwhile is kept and counted after the commit', async ({ page, site }) => {
+  const group = site.manager.cGrpComp;
+  const { n: total } = site.server.db.prepare('SELECT COUNT(*) AS n FROM activities WHERE grp = ?').get(group) as { n: number };
+  await signIn(page, site.manager);
+  await openDrawerEntry(page, 'Download');
+  await expectScreen(page, 'DownloadScreen');
+  await page.getByRole('button', { name: 'DOWNLOAD ALL' }).click();
+  const activities = page.locator('[data-item="Activities"]');
+  await expect(activities).toHaveAttribute('data-phase', 'saving', { timeout: 45_000 });
+
+  // While the row says it is saving: read as a screen does, and save a visit once.
+  const { seen, savedWhileSaving } = await page.evaluate(async (grp) => {
+    const db = await window.verandelDatabase!();
+    const row = document.querySelector('[data-item="Activities"]')!;
+    const saving = (): boolean => row.getAttribute('data-phase') === 'saving';
+    const [person] = await db.query('SELECT cSP FROM SalesUsers WHERE cCompGrp = ? LIMIT 1', [grp]);
+    const out: Seen[] = [];
+    let write: Promise<unknown> | undefined;
+    let issuedWhileSaving = false;
+    while (saving()) {
+      const [rows, counted, visit] = await db.queryBatch([
+        { sql: 'SELECT COUNT(*) AS n FROM Activity' },
+        { sql: 'SELECT COALESCE(SUM(actCount), 0) AS n FROM SalesPersonSummary WHERE cCompGrp = ?', args: [grp] },
+        { sql: "SELECT COUNT(*) AS n FROM Activity WHERE activity = 'visit-during-download'" },
+      ]);
+      const n = (r: { rows?: Rows } | undefined): number => Number(r?.rows?.[0]?.['n']);
+      out.push({ rows: n(rows), counted: n(counted), visit: n(visit), saving: saving() });
+      if (write === undefined) {
+        issuedWhileSaving = saving();
+        const today = new Date().toISOString().slice(0, 10);
+        write = db.execute('INSERT INTO Activity (activity, bpa, cCompGrp, cSP, date, name, "desc", typeId, posted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)', [
+          'visit-during-download', 'B-VISIT', grp, person?.['cSP'] ?? '', `${today}T10:00:00`, 'A visit', 'saved while the list was saved', 1,
+        ]);
+      }
+    }
+    await write;
+    return { seen: out, savedWhileSaving: issuedWhileSaving };
+  }, group);
+
+  expect(savedWhileSaving).toBe(true);
+  // Answered between the apply's steps: the table half replaced, the row still saving.
+  const halfway = seen.filter((s) => s.saving && s.rows > 0 && s.rows < total);
+  expect(halfway.length).toBeGreaterThan(0);
+  // Meanwhile the counts kept their committed values (none yet, this is the first download), and the visit waited for the commit.
+  expect(new Set(halfway.map((s) => s.counted))).toEqual(new Set([0]));
+  expect(halfway.every((s) => s.visit === 0)).toBe(true);
+
+  await expect(page.getByText('Successfully downloaded all the items.')).toBeVisible({ timeout: 45_000 });
+  const after = await page.evaluate(async (grp) => {
+    const db = await window.verandelDatabase!();
+    const [visit] = await db.query("SELECT \"desc\" AS d FROM Activity WHERE activity = 'visit-during-download'");
+    const [counted] = await db.query('SELECT SUM(actCount) AS n FROM SalesPersonSummary WHERE cCompGrp = ?', [grp]);
+    const [rows] = await db.query('SELECT COUNT(*) AS n FROM Activity');
+    return { visit: visit?.['d'], counted: counted?.['n'], rows: rows?.['n'] };
+  }, group);
+  expect(after).toEqual({ visit: 'saved while the list was saved', counted: total + 1, rows: total + 1 });
+});
