@@ -31,42 +31,47 @@ test('while the activities are saved, reads are answered between the steps and a
   await openDrawerEntry(page, 'Download');
   await expectScreen(page, 'DownloadScreen');
   await page.getByRole('button', { name: 'DOWNLOAD ALL' }).click();
-  const activities = page.locator('[data-item="Activities"]');
-  await expect(activities).toHaveAttribute('data-phase', 'saving', { timeout: 45_000 });
 
-  // While the row says it is saving: read as a screen does, and save a visit once.
-  const { seen, savedWhileSaving } = await page.evaluate(async (grp) => {
-    const db = await window.verandelDatabase!();
-    const row = document.querySelector('[data-item="Activities"]')!;
-    const saving = (): boolean => row.getAttribute('data-phase') === 'saving';
-    const [person] = await db.query('SELECT cSP FROM SalesUsers WHERE cCompGrp = ? LIMIT 1', [grp]);
-    const out: Seen[] = [];
-    let write: Promise<unknown> | undefined;
-    let issuedWhileSaving = false;
-    while (saving()) {
-      const [rows, counted, visit] = await db.queryBatch([
-        { sql: 'SELECT COUNT(*) AS n FROM Activity' },
-        { sql: 'SELECT COALESCE(SUM(actCount), 0) AS n FROM SalesPersonSummary WHERE cCompGrp = ?', args: [grp] },
-        { sql: "SELECT COUNT(*) AS n FROM Activity WHERE activity = 'visit-during-download'" },
-      ]);
-      const n = (r: { rows?: Rows } | undefined): number => Number(r?.rows?.[0]?.['n']);
-      out.push({ rows: n(rows), counted: n(counted), visit: n(visit), saving: saving() });
-      if (write === undefined) {
-        issuedWhileSaving = saving();
-        const today = new Date().toISOString().slice(0, 10);
-        write = db.execute('INSERT INTO Activity (activity, bpa, cCompGrp, cSP, date, name, "desc", typeId, posted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)', [
-          'visit-during-download', 'B-VISIT', grp, person?.['cSP'] ?? '', `${today}T10:00:00`, 'A visit', 'saved while the list was saved', 1,
+  // From the tap until the activities are in: read as a screen does, one read after another, and
+  // save a visit once the reads find the activities half saved.
+  const { seen, savedWhileSaving } = await page.evaluate(
+    async ({ grp, total: expected }) => {
+      const db = await window.verandelDatabase!();
+      const row = document.querySelector('[data-item="Activities"]')!;
+      const saving = (): boolean => row.getAttribute('data-phase') === 'saving';
+      const done = (): boolean => ['Success', 'Failed'].includes(row.getAttribute('data-status') ?? '');
+      const [person] = await db.query('SELECT cSP FROM SalesUsers WHERE cCompGrp = ? LIMIT 1', [grp]);
+      const out: Seen[] = [];
+      let write: Promise<unknown> | undefined;
+      let issuedWhileSaving = false;
+      while (!done()) {
+        const [rows, counted, visit] = await db.queryBatch([
+          { sql: 'SELECT COUNT(*) AS n FROM Activity' },
+          { sql: 'SELECT COALESCE(SUM(actCount), 0) AS n FROM SalesPersonSummary WHERE cCompGrp = ?', args: [grp] },
+          { sql: "SELECT COUNT(*) AS n FROM Activity WHERE activity = 'visit-during-download'" },
         ]);
+        const n = (r: { rows?: Rows } | undefined): number => Number(r?.rows?.[0]?.['n']);
+        const seenNow = { rows: n(rows), counted: n(counted), visit: n(visit), saving: saving() };
+        out.push(seenNow);
+        if (write === undefined && seenNow.rows > 0 && seenNow.rows < expected) {
+          issuedWhileSaving = saving();
+          const today = new Date().toISOString().slice(0, 10);
+          write = db.execute('INSERT INTO Activity (activity, bpa, cCompGrp, cSP, date, name, "desc", typeId, posted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)', [
+            'visit-during-download', 'B-VISIT', grp, person?.['cSP'] ?? '', `${today}T10:00:00`, 'A visit', 'saved while the list was saved', 1,
+          ]);
+        }
       }
-    }
-    await write;
-    return { seen: out, savedWhileSaving: issuedWhileSaving };
-  }, group);
+      await write;
+      return { seen: out, savedWhileSaving: issuedWhileSaving };
+    },
+    { grp: group, total },
+  );
 
   expect(savedWhileSaving).toBe(true);
   // Answered between the apply's steps: the table half replaced, the row still saving.
   const halfway = seen.filter((s) => s.saving && s.rows > 0 && s.rows < total);
-  expect(halfway.length).toBeGreaterThan(0);
+  const summary = seen.map((r) => `${r.rows}${r.saving ? '' : '!'}/${r.counted}/${r.visit}`).join(' ');
+  expect(halfway.length, summary).toBeGreaterThan(0);
   // Meanwhile the counts kept their committed values (none yet, this is the first download), and the visit waited for the commit.
   expect(new Set(halfway.map((s) => s.counted))).toEqual(new Set([0]));
   expect(halfway.every((s) => s.visit === 0)).toBe(true);
