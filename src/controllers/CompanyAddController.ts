@@ -109,9 +109,11 @@ export class CompanyAddController extends BaseAPIController {
   }
 
   onSubmitFormData(form: CompanyFormData): void {
-    if (this.isDefaultLoading) return;
-    this.addDefaultLoading(true);
-    void this._submit(form).finally(() => this.addDefaultLoading(false));
+    if (!this.isDefaultLoading) {
+      this.addDefaultLoading(true);
+      void this._submit(form).finally(() => this.addDefaultLoading(false));
+    }
+    logger().info('Form data invoked');
   }
 
   private build(form: CompanyFormData): CompanyModel {

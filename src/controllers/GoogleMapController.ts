@@ -107,7 +107,7 @@ export class GoogleMapController extends BaseController {
     this._selectedPoint.add(point);
   }
 
-  /** Selection mode: the device position becomes the selection, and the camera follows it. */
+  /** Selection mode: the device position becomes the selection, and the camera follows it; printed once it has finished. */
   async moveToDevicePosition(): Promise<void> {
     try {
       await this.busy(async () => {
@@ -122,6 +122,7 @@ export class GoogleMapController extends BaseController {
     } catch (e) {
       this.report(e, 'print');
     }
+    logger().info('Current locaiton invoked');
   }
 
   /** A tap on the map: the tapped point is the selection and its address is looked up. */

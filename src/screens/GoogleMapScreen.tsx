@@ -34,7 +34,7 @@ export function GoogleMapScreen({ mode, latitude, longitude }: RouteParams['Goog
   useEffect(() => {
     void controller.checkPermission();
     if (selecting) {
-      void controller.moveToDevicePosition().then(() => console.log('Current locaiton invoked'));
+      void controller.moveToDevicePosition();
     } else {
       controller.showPoint({ latitude, longitude });
     }

@@ -96,7 +96,6 @@ export function CompanyAddScreen(): ReactNode {
     };
     setSubmitted(form);
     controller.onSubmitFormData(form);
-    console.log('Form data invoked');
   };
 
   return (
