@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import { UPLOAD_PATHS } from '../server/index';
 import { allowLocation, companyRows, fillCompanyForm, openCompanies, pickLocation } from './companyDrivers';
 import { expect, expectScreen, openApp, test, topScreen, type DemoSite } from './fixtures';
@@ -171,6 +171,58 @@ test.describe('records kept on the phone', () => {
     await expect(refused).toHaveCount(0);
     expect(serverCompanies(site, name)).toEqual([]);
     expect(await localRows(page, 'SELECT COUNT(*) AS n FROM Company WHERE name = ?', [name])).toEqual([{ n: 0 }]);
+  });
+
+  test('a refused record is opened from the drawer, mended and sent again under its own key', async ({ page, context, site }) => {
+    const name = unique('Mended Later Stores');
+    await readyOnHome(page, context, site);
+    await keepNewCompany(page, name, async () => site.faults.breakUploads('company', 'fail'));
+    const refuse = (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: false, msg: 'Please give the nature of the company' }) });
+    await page.route('**' + UPLOAD_PATHS.company, refuse);
+    await page.goBack();
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: 'Send now' }).click();
+    const refused = drawer(page).locator('[data-refused]');
+    await expect(refused).toContainText('Refused: Please give the nature of the company');
+    const appKey = await refused.getAttribute('data-refused');
+    await page.unroute('**' + UPLOAD_PATHS.company, refuse);
+
+    await refused.getByRole('button', { name: 'Edit' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Mend the company' });
+    await expect(dialog.getByLabel('Company name')).toHaveValue(name);
+    await expect(dialog).toContainText('Refused: Please give the nature of the company');
+    await dialog.getByLabel('Phone').fill('12 34');
+    await dialog.getByRole('button', { name: 'SEND AGAIN' }).click();
+    await expect(dialog.getByText('Please enter a phone number of at least 6 digits')).toBeVisible();
+    await dialog.getByLabel('Phone').fill('0484 222 3333');
+    await dialog.getByLabel('Designation').fill('Fish wholesale');
+    await dialog.getByRole('button', { name: 'SEND AGAIN' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(drawer(page).locator('[data-drawer-outbox]')).toHaveCount(0);
+    const [held] = serverCompanies(site, name);
+    expect(site.server.db.prepare('SELECT desig FROM companies WHERE name = ?').all(name)).toEqual([{ desig: 'Fish wholesale' }]);
+    expect(site.server.db.prepare('SELECT app_key FROM company_key_map WHERE server_key = ?').all(held?.bpa)).toEqual([{ app_key: appKey }]);
+    expect(await localRows(page, 'SELECT bpa, desig, posted FROM Company WHERE name = ?', [name])).toEqual([{ bpa: held?.bpa, desig: 'Fish wholesale', posted: 1 }]);
+  });
+
+  test('the sign-out choices wait while a send is running', async ({ page, context, site }) => {
+    const name = unique('Sending At Sign-out');
+    await readyOnHome(page, context, site);
+    await keepNewCompany(page, name, async () => site.faults.breakUploads('company', 'fail'));
+    await page.goBack();
+    site.faults.holdReplyAfterStore('company');
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: 'Send now' }).click();
+    await expect(drawer(page).getByRole('button', { name: 'Sending…' })).toBeDisabled();
+    await drawer(page).getByRole('button', { name: 'Logout' }).click();
+    const prompt = page.getByRole('alertdialog', { name: 'Records not yet sent' });
+    for (const choice of ['SENDING…', 'KEEP FOR THIS USER', 'DISCARD']) await expect(prompt.getByRole('button', { name: choice })).toBeDisabled();
+    await expect(prompt.getByRole('button', { name: 'CANCEL' })).toBeEnabled();
+    // The server answers at last: the round ends and the choices come back.
+    site.faults.releaseReplies();
+    await expect(prompt.getByRole('button', { name: 'KEEP FOR THIS USER' })).toBeEnabled();
+    await prompt.getByRole('button', { name: 'KEEP FOR THIS USER' }).click();
+    await expectScreen(page, 'LoginScreen');
   });
 
   test('signing out with records waiting asks first; keeping them brings them back at the next sign-in', async ({ page, context, site }) => {

@@ -61,6 +61,25 @@ function anyAsText(r: Record<string, unknown>, key: string): string {
   throw new FormError(`"${key}" must be a text`);
 }
 
+/** A phone number holds at least this many digits, whatever else it holds (spaces, "+", dashes). */
+const PHONE_MIN_DIGITS = 6;
+/** name@domain.tld: no blanks, one "@", a dot in the domain with something after it. */
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@.]+$/;
+
+export const CONTACT_TEXTS = {
+  phone: `"cPhone" must be a phone number of at least ${PHONE_MIN_DIGITS} digits`,
+  email: '"cEMail" must be an e-mail address like name@example.com',
+} as const;
+
+/** The contact forms the add-company form refuses are refused here too; an absent one stays allowed. */
+function contact(r: Record<string, unknown>, key: 'cPhone' | 'cEMail'): string {
+  const v = optionalText(r, key);
+  if (v === '') return v;
+  if (key === 'cPhone' && (v.match(/\d/g) ?? []).length < PHONE_MIN_DIGITS) throw new FormError(CONTACT_TEXTS.phone);
+  if (key === 'cEMail' && !EMAIL_FORM.test(v.trim())) throw new FormError(CONTACT_TEXTS.email);
+  return v;
+}
+
 /** Whether the parts of a matched date (and time) name a day and time that exist. */
 function realDateTime(match: RegExpMatchArray): boolean {
   const [y = 0, mo = 0, d = 0, h = 0, mi = 0, se = 0] = match.slice(1, 7).map((part) => Number(part ?? 0));
@@ -133,8 +152,8 @@ export function parseCompanies(data: unknown, sp: string, today: Date): Parsed<C
       lon: coordinate(r, 'dLonBp', 180),
       uLat: coordinate(r, 'dCreatedLat', 90),
       uLon: coordinate(r, 'dCreatedLon', 180),
-      phone: optionalText(r, 'cPhone'),
-      email: optionalText(r, 'cEMail'),
+      phone: contact(r, 'cPhone'),
+      email: contact(r, 'cEMail'),
       address: optionalText(r, 'cAddress'),
       addDate: addDate || localDay(today, 0),
       region: anyAsText(r, 'cRegion'),

@@ -5,7 +5,7 @@ import {
 } from '../test/helpers.js';
 import { DOWNLOAD_PATHS } from './downloads.js';
 import { SIGN_IN_AGAIN } from './common.js';
-import { DATE_TEXTS } from './upload-forms.js';
+import { CONTACT_TEXTS, DATE_TEXTS } from './upload-forms.js';
 import { UPLOAD_PATHS, UPLOAD_TEXTS } from './uploads.js';
 
 // Uploads change the data, so each test gets a fresh server.
@@ -84,6 +84,11 @@ describe('company upload', () => {
     ['an added date in 9999', (r: Rec) => ({ ...r, dtAddDate: '9999-12-31' }), () => s.salesPerson, DATE_TEXTS.company],
     ['an added date four days ahead', (r: Rec) => ({ ...r, dtAddDate: localDay(TEST_TODAY, -4) }), () => s.salesPerson, DATE_TEXTS.company],
     ['an added date before 2000', (r: Rec) => ({ ...r, dtAddDate: '1999-12-31' }), () => s.salesPerson, DATE_TEXTS.company],
+    ['a phone number of five digits', (r: Rec) => ({ ...r, cPhone: '+91 48-2' }), () => s.salesPerson, CONTACT_TEXTS.phone],
+    ['a phone number of letters', (r: Rec) => ({ ...r, cPhone: 'call me' }), () => s.salesPerson, CONTACT_TEXTS.phone],
+    ['an e-mail address without a domain', (r: Rec) => ({ ...r, cEMail: 'hello@kayal' }), () => s.salesPerson, CONTACT_TEXTS.email],
+    ['an e-mail address without a name', (r: Rec) => ({ ...r, cEMail: '@kayal.in' }), () => s.salesPerson, CONTACT_TEXTS.email],
+    ['an e-mail address with a blank', (r: Rec) => ({ ...r, cEMail: 'hel lo@kayal.in' }), () => s.salesPerson, CONTACT_TEXTS.email],
   ])('refuses %s and stores nothing', async (_case, change, who, msg) => {
     const before = count('companies');
     const reply = await uploadCompany(change(companyUpload('app-company-x', s.salesPerson.cEmpId)), who());

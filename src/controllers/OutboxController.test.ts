@@ -28,7 +28,7 @@ const serverCompanies = (name: string) => site.demo.db.prepare('SELECT bpa FROM 
 const serverActivities = (desc: string) => site.demo.db.prepare('SELECT code, bpa FROM activities WHERE descr = ?').all(desc) as Array<{ code: string; bpa: string }>;
 
 function companyForm(name: string, onSuccessCallback: () => void): CompanyFormData {
-  return { name, designation: 'Retail', address: 'MG Road', phone: '0484 1', email: 'a@b.in', regionId: 'CR01', lat: '9.9', lon: '76.2', uLat: '9.9', uLon: '76.2', onSuccessCallback };
+  return { name, designation: 'Retail', address: 'MG Road', phone: '0484 222 3333', email: 'a@b.in', regionId: 'CR01', lat: '9.9', lon: '76.2', uLat: '9.9', uLon: '76.2', onSuccessCallback };
 }
 
 const settled = (loading: import('rxjs').Observable<boolean>) => firstValueFrom(loading.pipe(skip(1), filter((v) => !v)));
@@ -217,6 +217,35 @@ describe('sending later', () => {
     expect(outbox().entries).toEqual([]);
     expect(await local('SELECT bpa FROM Company WHERE bpa = ?', [key])).toEqual([]);
     expect(await new OutboxHandler().entriesOf(owner)).toEqual([]);
+  });
+});
+
+describe('mending a refused record', () => {
+  it('writes the mended texts over the record and sends it again under its own key, once', async () => {
+    const key = await keepCompany('Mend Me Co');
+    // Kept with a name the server refuses as too long.
+    await new DBHandler().runInTransaction([[{ sql: 'UPDATE Company SET name = ? WHERE bpa = ?', args: ['n'.repeat(501), key] }]]);
+    await outbox().sendWaiting();
+    const [entry] = outbox().entries;
+    expect(entry).toMatchObject({ appKey: key, state: 'refused', answer: '"cBpaName" must be a text of at most 500 characters' });
+    await outbox().amend(entry!, { name: 'Mended Co', bpaComp: 'Mended Co', phone: '0484 999 8888', appKey: 'not-a-field' });
+    expect(outbox().entries).toEqual([]);
+    const [held] = serverCompanies('Mended Co');
+    expect(held).toBeDefined();
+    expect(site.demo.db.prepare('SELECT app_key FROM company_key_map WHERE server_key = ?').all(held!.bpa)).toEqual([{ app_key: key }]);
+    expect(await local('SELECT bpa, name, phone, posted FROM Company WHERE bpa = ?', [held!.bpa])).toEqual([{ bpa: held!.bpa, name: 'Mended Co', phone: '0484 999 8888', posted: 1 }]);
+    expect(messages).toContain(OUTBOX_TEXTS.sent(1));
+  });
+
+  it('marks it refused again, with the new answer, when the mending was not enough', async () => {
+    const key = await keepCompany('Mend Twice Co');
+    await new DBHandler().runInTransaction([[{ sql: 'UPDATE Company SET email = ? WHERE bpa = ?', args: ['not-an-address', key] }]]);
+    await outbox().sendWaiting();
+    const [entry] = outbox().entries;
+    expect(entry?.answer).toBe('"cEMail" must be an e-mail address like name@example.com');
+    await outbox().amend(entry!, { email: 'still@wrong' });
+    expect(outbox().entries).toMatchObject([{ appKey: key, state: 'refused', answer: entry?.answer, record: { email: 'still@wrong' } }]);
+    expect(serverCompanies('Mend Twice Co')).toEqual([]);
   });
 });
 

@@ -200,6 +200,23 @@ export class OutboxController extends BaseAPIController {
     await this.sendWaiting({ report: true });
   }
 
+  /**
+   * Writes the user's mending of a refused record and sends it again under its own key. The
+   * outcome is told like any send's: sent, refused once more (with the server's words), or
+   * waiting for a connection.
+   */
+  async amend(entry: Pick<OutboxEntry, 'kind' | 'appKey' | 'record'>, changes: Readonly<Record<string, string>>): Promise<void> {
+    try {
+      await this.outboxHandler.amend(entry, changes);
+    } catch (e) {
+      this.onDefaultException(e);
+      return;
+    } finally {
+      await this.refresh();
+    }
+    await this.sendWaiting({ report: true });
+  }
+
   /** Deletes a kept record from the phone for good; the screen has asked first. */
   async discard(entry: Pick<OutboxEntry, 'kind' | 'appKey'>): Promise<void> {
     try {

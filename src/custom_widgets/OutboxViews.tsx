@@ -4,6 +4,9 @@ import { outbox, type OutboxEntry, type OutboxState } from '../controllers/Outbo
 import { dayPlan } from '../controllers/plan/DayPlanController';
 import { useOnline } from '../platform/ui/useOnline';
 import { useStream } from '../platform/ui/useStream';
+import { emailProblem, phoneProblem } from '../extensions/recordForms';
+import { editTextDecoration } from '../utils/styles';
+import { FormFieldWidget } from './FormFieldWidget';
 import { useSession } from './useSession';
 import { useSnackBar } from './useSnackBar';
 import './outbox.css';
@@ -156,11 +159,12 @@ function DiscardOne({ entry, onDone }: { entry: OutboxEntry; onDone: () => void 
   );
 }
 
-/** The drawer's outbox part: how many records wait, "Send now", and each refused record with retry and discard. */
+/** The drawer's outbox part: how many records wait, "Send now", and each refused record with edit, retry and discard. */
 export function DrawerOutbox(): ReactNode {
   const entries = useStream(outbox().streamEntries, NO_ENTRIES);
   const sending = useStream(outbox().streamIsSending, false);
   const [discarding, setDiscarding] = useState<OutboxEntry | undefined>(undefined);
+  const [amending, setAmending] = useState<OutboxEntry | undefined>(undefined);
   const waiting = entries.filter((e) => e.state === 'waiting').length;
   const refused = entries.filter((e) => e.state === 'refused');
   if (entries.length === 0) return null;
@@ -178,6 +182,9 @@ export function DrawerOutbox(): ReactNode {
         <div className="drawer-refused" key={e.appKey} data-refused={e.appKey}>
           <div>{entryTitle(e)}</div>
           <div className="drawer-refused-answer">Refused: {e.answer}</div>
+          <button type="button" disabled={sending} onClick={() => setAmending(e)}>
+            Edit
+          </button>
           <button type="button" disabled={sending} onClick={() => void outbox().retry(e.appKey)}>
             Retry
           </button>
@@ -187,6 +194,7 @@ export function DrawerOutbox(): ReactNode {
         </div>
       ))}
       {discarding && <DiscardOne entry={discarding} onDone={() => setDiscarding(undefined)} />}
+      {amending && <AmendRefusedDialog entry={amending} onDone={() => setAmending(undefined)} />}
     </div>
   );
 }
@@ -246,6 +254,97 @@ export function SignOutPrompt({ onSignOut, onCancel }: { onSignOut: () => void; 
     >
       <p>{records} of yours {count === 1 ? 'is' : 'are'} kept on this phone and not yet on the sales server.</p>
       <p>Kept records stay on this phone and are sent the next time you sign in here.</p>
+    </OutboxDialog>
+  );
+}
+
+/** Longest text the sales server takes in one field. */
+const MAX_TEXT = 500;
+const FILL_MSG = 'Please fill this field';
+const TOO_LONG_MSG = `Please keep this to at most ${MAX_TEXT} characters`;
+
+interface Field {
+  column: string;
+  label: string;
+  required: boolean;
+  check?: (value: string) => string | undefined;
+  type?: 'text' | 'email';
+}
+
+/** What can be mended of a refused record: its texts, never its key, date or positions. */
+const FIELDS: Record<OutboxEntry['kind'], readonly Field[]> = {
+  company: [
+    { column: 'name', label: 'Company name', required: true },
+    { column: 'desig', label: 'Designation', required: false },
+    { column: 'phone', label: 'Phone', required: false, check: phoneProblem },
+    { column: 'email', label: 'E-mail', required: false, check: emailProblem, type: 'email' },
+    { column: 'address', label: 'Address', required: false },
+  ],
+  activity: [{ column: 'desc', label: 'Details', required: true }],
+};
+
+const text = (record: OutboxEntry['record'], column: string): string => {
+  const v = record[column];
+  return typeof v === 'string' ? v : '';
+};
+
+function problemOf(field: Field, value: string): string | undefined {
+  if (field.required && value.trim() === '') return FILL_MSG;
+  if ([...value].length > MAX_TEXT) return TOO_LONG_MSG;
+  return field.check?.(value);
+}
+
+/**
+ * Opens a record the server refused with its texts as they were sent, for the user to mend
+ * what the server's answer names; SEND AGAIN sends it under its own key, as the same record.
+ */
+export function AmendRefusedDialog({ entry, onDone }: { entry: OutboxEntry; onDone: () => void }): ReactNode {
+  const fields = FIELDS[entry.kind];
+  const [values, setValues] = useState<Record<string, string>>(() => Object.fromEntries(fields.map((f) => [f.column, text(entry.record, f.column)])));
+  const [checked, setChecked] = useState(false);
+  const problems = Object.fromEntries(fields.map((f) => [f.column, problemOf(f, values[f.column] ?? '')]));
+  const send = () => {
+    setChecked(true);
+    if (Object.values(problems).some((p) => p !== undefined)) return;
+    // A company made on this phone carries its name as its company text too.
+    const changes = entry.kind === 'company' ? { ...values, bpaComp: values['name'] ?? '' } : values;
+    onDone();
+    void outbox().amend(entry, changes);
+  };
+  return (
+    <OutboxDialog
+      title={entry.kind === 'company' ? 'Mend the company' : 'Mend the visit'}
+      actions={
+        <>
+          <button type="button" className="primary" onClick={send}>
+            SEND AGAIN
+          </button>
+          <button type="button" onClick={onDone}>
+            CANCEL
+          </button>
+        </>
+      }
+    >
+      <p className="amend-answer">Refused: {entry.answer}</p>
+      <form
+        className="amend-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          send();
+        }}
+      >
+        {fields.map((f) => (
+          <FormFieldWidget
+            key={f.column}
+            decoration={editTextDecoration(f.label, f.label)}
+            value={values[f.column] ?? ''}
+            onChanged={(v) => setValues((old) => ({ ...old, [f.column]: v }))}
+            error={checked ? problems[f.column] : undefined}
+            {...(f.type && { type: f.type })}
+          />
+        ))}
+      </form>
     </OutboxDialog>
   );
 }

@@ -38,6 +38,15 @@ const COLUMNS: Record<OutboxKind, { table: 'Company' | 'Activity'; columns: read
   activity: { table: 'Activity', columns: ACTIVITY_FIELDS.columns },
 };
 
+/**
+ * The fields of a refused record the user may mend before it is sent again; its key, owner,
+ * date and positions stay as they were recorded. A company made here carries its name twice.
+ */
+export const AMENDABLE: Record<OutboxKind, readonly string[]> = {
+  company: ['name', 'bpaComp', 'desig', 'phone', 'email', 'address'],
+  activity: ['desc'],
+};
+
 const OWNER_WHERE = 'cUser = ? AND cComp = ? AND cCompGrp = ?';
 const ownerArgs = (o: OutboxOwner): SqlValue[] => [o.cUser, o.cComp, o.cCompGrp];
 
@@ -142,6 +151,23 @@ export class OutboxHandler extends DBHandler {
   /** Puts a refused record back in line for the next send. */
   markWaiting(appKey: string): Promise<void> {
     return this.run("UPDATE Outbox SET state = 'waiting', answer = NULL WHERE appKey = ?", [appKey]);
+  }
+
+  /**
+   * Writes the user's mending of a refused record over its row and its kept copy, under the
+   * same key, and puts it back in line; one transaction. Only the fields in `AMENDABLE` change.
+   */
+  async amend(entry: Pick<OutboxEntry, 'kind' | 'appKey' | 'record'>, changes: Readonly<Record<string, string>>): Promise<void> {
+    const { table } = COLUMNS[entry.kind];
+    const keyColumn = entry.kind === 'company' ? 'bpa' : 'activity';
+    const fields = AMENDABLE[entry.kind].filter((c) => changes[c] !== undefined);
+    const values = fields.map((c) => changes[c] ?? '');
+    const record: DBMap = { ...entry.record, ...Object.fromEntries(fields.map((c, i) => [c, values[i] ?? ''])) };
+    const statements: SqlStatement[] = [
+      ...(fields.length > 0 ? [{ sql: `UPDATE ${table} SET ${fields.map((c) => `"${c}" = ?`).join(', ')} WHERE ${keyColumn} = ?`, args: [...values, entry.appKey] }] : []),
+      { sql: "UPDATE Outbox SET record = ?, state = 'waiting', answer = NULL WHERE appKey = ?", args: [JSON.stringify(record), entry.appKey] },
+    ];
+    await this.runInTransaction([statements]);
   }
 
   /** Clears an entry whose record the server turned out to hold already. */
