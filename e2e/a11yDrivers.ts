@@ -22,8 +22,8 @@ export interface Finding {
 }
 
 const BLOCKING = new Set(['serious', 'critical']);
-/** Milder rules held all the same: every screen has one main landmark, and only one. */
-const HELD_RULES = new Set(['landmark-one-main', 'landmark-no-duplicate-main', 'landmark-unique']);
+/** Milder rules held all the same: every screen has one main landmark, only one, and holds everything in landmarks. */
+const HELD_RULES = new Set(['landmark-one-main', 'landmark-no-duplicate-main', 'landmark-unique', 'region']);
 
 /**
  * Waits until the top screen's lists have loaded (no loading bar left), then runs axe on

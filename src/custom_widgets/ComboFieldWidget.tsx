@@ -40,6 +40,8 @@ interface OpenPanel<T> {
   /** The field is not laid out (hidden, or scrolled out of a collapsed part of the page). */
   hidden: boolean;
   rows: readonly ComboFieldModel<T>[];
+  /** Where the panel is put: the field's own screen's main part, so it belongs to that screen. */
+  host: HTMLElement;
 }
 
 function safeAreaInsets(): { top: number; bottom: number } {
@@ -63,7 +65,8 @@ interface ComboFieldProps {
 
 /**
  * A text field that shows the screen's suggestions in a panel directly below itself.
- * The panel lives in an overlay on the page, so it can cover whatever follows the field.
+ * The panel is fixed to the viewport, so it can cover whatever follows the field; it is placed in
+ * the screen's main part, so it is read as part of that screen.
  */
 function ComboFieldInner<T>({ value, decoration, onChanged, validator, maxLength }: ComboFieldProps, ref: ForwardedRef<ComboFieldHandle<T>>): ReactNode {
   const inputRef = useRef<HTMLInputElement>(null);
@@ -90,7 +93,8 @@ function ComboFieldInner<T>({ value, decoration, onChanged, validator, maxLength
           setPanel(undefined);
           return;
         }
-        setPanel({ left: rect.left, top: rect.top + rect.height, width: rect.width, height, hidden: false, rows: list });
+        const host = input.closest<HTMLElement>('main') ?? document.body;
+        setPanel({ left: rect.left, top: rect.top + rect.height, width: rect.width, height, hidden: false, rows: list, host });
       },
       closeOverlay,
       validate() {
@@ -174,7 +178,7 @@ function ComboFieldInner<T>({ value, decoration, onChanged, validator, maxLength
               </div>
             ))}
           </div>,
-          document.body,
+          panel.host,
         )}
     </div>
   );
