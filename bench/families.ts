@@ -5,7 +5,10 @@ import { COMPANY_ORDER, CompanyHandler } from '../src/handlers/CompanyHandler';
 import { HOME_CARD_ORDER, SalesPersonHandler } from '../src/handlers/SalesPersonHandler';
 import type { SqlValue } from '../src/platform/database/types';
 import { plainReads } from '../src/testing/plainReads';
-import { dayText, monthStartText, weekStartText } from '../src/models/dates';
+import { dayText, dayTextBefore, monthStartText, weekStartText } from '../src/models/dates';
+import { DueHandler } from '../src/handlers/DueHandler';
+import { NearHandler, type NearPoint } from '../src/handlers/NearHandler';
+import { geodesicDistanceMetres } from '../src/platform/location/geodesic';
 import { trendRange } from '../src/models/DayTrendModel';
 import { GROUP, spCode } from './dataset/generate';
 
@@ -53,6 +56,12 @@ export interface Family {
 }
 
 const SEARCH_COMPANY = 'cab';
+/** Where Near me is asked from: the middle of the data set's companies. */
+const NEAR_HERE = { latitude: 9.98, longitude: 76.28 };
+const geodesic = (a: NearPoint, b: NearPoint): number => geodesicDistanceMetres(a.latitude, a.longitude, b.latitude, b.longitude);
+
+const dueFirstPage = (c: BenchContext, cSp?: string) => new DueHandler().dueCompanies({ cCompGrp: GROUP.cCompGrp, cSp, beforeDay: dayTextBefore(c.today, 30), limit: 10, offset: 0 });
+const nearFirstPage = (cSp?: string, within?: number) => new NearHandler().nearest({ cCompGrp: GROUP.cCompGrp, cSp }, NEAR_HERE, 10, within, geodesic);
 const SEARCH_ACTIVITY = 'visit';
 /** The sales person whose lists, locations and restricted counts are timed. */
 const ONE_SALES_PERSON = spCode(1);
@@ -312,6 +321,11 @@ export const FAMILIES: readonly Family[] = [
     },
   },
   // One statement that reads nothing: what every call costs on an engine before any work.
+  { name: 'due for a visit, first page (30 days)', check: { kind: 'exact' }, run: (c) => dueFirstPage(c) },
+  { name: 'due for a visit, first page, one sales person', check: { kind: 'exact' }, run: (c) => dueFirstPage(c, ONE_SALES_PERSON) },
+  { name: 'near me, first page', check: { kind: 'exact' }, run: () => nearFirstPage() },
+  { name: 'near me, first page, one sales person', check: { kind: 'exact' }, run: () => nearFirstPage(ONE_SALES_PERSON) },
+  { name: 'near me, first page within 1 km', check: { kind: 'exact' }, run: () => nearFirstPage(undefined, 1000) },
   { name: 'round trip: SELECT 1', check: { kind: 'exact' }, reference: true, run: (c) => c.company.rawQuery('SELECT 1 AS one') },
   ...FAMILIES_BATCHED,
 ];

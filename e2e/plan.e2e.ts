@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { DemoSite } from './fixtures';
-import { expect, expectScreen, splashDecided, test, topScreen } from './fixtures';
+import { expect, expectScreen, test, topScreen } from './fixtures';
 import { downloadAll, openDrawerEntry, signIn } from './screenDrivers';
 
 // Near the demo seed's companies, around Kochi.
@@ -74,7 +74,13 @@ test.describe('planning the day', () => {
     // The plan survives a reload, and is cleared only after the question.
     await context.setOffline(false);
     await page.reload();
-    await splashDecided(page);
+    // The new page may wait, on the page's clock, for the old one to let go of the database.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(500);
+        return page.locator('[data-screen="SplashScreen"][data-decided="true"]').count();
+      })
+      .toBe(1);
     await page.clock.runFor(3100);
     await expectScreen(page, 'HomeScreen');
     await openDrawerEntry(page, 'Plan my day');
@@ -103,6 +109,64 @@ test.describe('planning the day', () => {
     await expect(topScreen(page).getByRole('status').filter({ hasText: 'App dont have permission to get the location. Please check the location permission in settings' })).toBeVisible();
     await expect(topScreen(page).locator('.plan-summary')).toContainText('From the first stop');
     await expect(stops(page)).toHaveCount(2);
+  });
+
+  test('Near me from the companies list orders the companies by distance, within the chosen radius, and without a position falls back to the usual order', async ({ page, context, site }) => {
+    await signedInWithData(page, context, site, 'salesPerson');
+    await topScreen(page).getByRole('tab', { name: 'Companies' }).click();
+    await topScreen(page).locator('[data-tab="companies"]').getByRole('button', { name: 'VIEW ALL' }).click();
+    await expectScreen(page, 'CompaniesScreen');
+    await topScreen(page).getByRole('button', { name: 'Nearest' }).click();
+    await expectScreen(page, 'NearMeScreen');
+    await expect(topScreen(page).locator('[data-near-mode]')).toHaveAttribute('data-near-mode', 'nearest');
+    const rows = topScreen(page).locator('[data-near-metres]');
+    await expect(rows.first()).toBeVisible();
+    const metres = async () => (await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-near-metres')))).filter((m) => m !== '').map(Number);
+    const all = await metres();
+    expect(all.length).toBeGreaterThan(0);
+    expect(all).toEqual([...all].sort((a, b) => a - b));
+    await expect(rows.first().locator('[data-detail]')).toHaveText(/^\d+ m$|^\d+\.\d km$/);
+    const within = topScreen(page).getByRole('group', { name: 'Within' }).getByRole('button', { name: '10 km', exact: true });
+    await within.click();
+    await expect(within).toHaveAttribute('aria-pressed', 'true');
+    await expect(topScreen(page).getByRole('progressbar')).toHaveCount(0);
+    expect((await metres()).every((m) => m <= 10_000)).toBe(true);
+    await topScreen(page).getByRole('group', { name: 'Within' }).getByRole('button', { name: 'All', exact: true }).click();
+    await expect(rows.first()).toBeVisible();
+    // "+ plan" from Near me.
+    await rows.first().locator('[data-plan-toggle]').click();
+    await expect(rows.first().locator('[data-plan-toggle]')).toHaveAttribute('aria-pressed', 'true');
+
+    await context.clearPermissions();
+    await page.goBack();
+    await topScreen(page).getByRole('button', { name: 'Nearest' }).click();
+    await expect(topScreen(page).locator('[data-near-mode]')).toHaveAttribute('data-near-mode', 'noPosition');
+    await expect(topScreen(page).getByRole('status').filter({ hasText: 'App dont have permission to get the location. Please check the location permission in settings' })).toBeVisible();
+    await expect(topScreen(page).locator('[data-row="place"]').first()).toBeVisible();
+    expect(await metres()).toEqual([]);
+  });
+
+  test('a company tapped on the companies map goes into the plan from the card over the map', async ({ page, context, site }) => {
+    await signedInWithData(page, context, site, 'salesPerson');
+    await topScreen(page).getByRole('tab', { name: 'Companies' }).click();
+    await topScreen(page).locator('[data-tab="companies"]').getByRole('button', { name: 'VIEW ALL' }).click();
+    await topScreen(page).getByRole('button', { name: 'Show on map' }).click();
+    const map = topScreen(page).locator('.leaflet-container');
+    await expect(map).toBeVisible();
+    // Zoom in on the first bubble until single companies show, then tap one.
+    const single = topScreen(page).locator('img.leaflet-marker-icon');
+    for (let i = 0; i < 8 && (await single.count()) === 0; i++) {
+      await topScreen(page).locator('.map-cluster').first().click();
+      // The map flies to the bubble's companies on the page's clock.
+      await page.clock.runFor(1000);
+    }
+    await single.first().click();
+    const card = topScreen(page).locator('[data-map-picked]');
+    await expect(card).toBeVisible();
+    await card.locator('[data-plan-toggle]').click();
+    await expect(card.locator('[data-plan-toggle]')).toHaveAttribute('aria-pressed', 'true');
+    await card.getByRole('button', { name: 'Open' }).click();
+    await expectScreen(page, 'CompanyProfileScreen');
   });
 
   test("a manager's team map shows each sales person's latest located visit of today and opens the person", async ({ page, context, site }) => {

@@ -113,6 +113,13 @@ export async function walkScreens(page: Page, context: BrowserContext, site: Dem
     await expect(screen(page).locator('[data-plan-toggle][aria-pressed="true"]')).toHaveCount(1);
     await seen('DueScreen (one in the plan)');
   });
+  await screen(page).getByRole('tab', { name: 'Companies' }).click();
+  await visit(page, seen, 'CompaniesScreen', () => viewAll(page, 'companies'), async () => {
+    await visit(page, seen, 'NearMeScreen', () => screen(page).getByRole('button', { name: 'Nearest' }).click(), async () => {
+      await expect(screen(page).locator('[data-row="place"]').first()).toBeVisible();
+      await seen('NearMeScreen (rows)');
+    });
+  });
   await visit(page, seen, 'PlanScreen', fromDrawer('Plan my day'), async () => {
     await expect(screen(page).locator('[data-plan-stop]')).toHaveCount(1);
     await seen('PlanScreen (one stop)');

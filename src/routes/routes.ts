@@ -60,6 +60,8 @@ export interface RouteParams {
   Plan: NoParams;
   /** The user's companies not visited for a while, oldest visit first. */
   Due: NoParams;
+  /** The user's companies nearest the device first. */
+  NearMe: NoParams;
   /** For a manager: where each sales person's latest located visit of today was. */
   TeamMap: NoParams;
 }

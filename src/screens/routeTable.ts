@@ -16,6 +16,7 @@ import { SalesPersonsScreen } from './sales_persons/SalesPersonsScreen';
 import { SplashScreen } from './SplashScreen';
 import { DueScreen } from './due/DueScreen';
 import { PlanScreen } from './plan/PlanScreen';
+import { NearMeScreen } from './near_me/NearMeScreen';
 import { TeamMapScreen } from './team_map/TeamMapScreen';
 
 /** The one place that knows which screen serves which route; only the application shell imports it. */
@@ -38,4 +39,5 @@ export const routeTable: RouteTable = {
   Plan: PlanScreen,
   Due: DueScreen,
   TeamMap: TeamMapScreen,
+  NearMe: NearMeScreen,
 };

@@ -3,19 +3,35 @@ import { useRequiredController } from '../../controllers/ControllerProvider';
 import { CompanyController, type CompanyMapPoint } from '../../controllers/CompanyController';
 import { MapView, type ClusterPoint } from '../../platform/ui/map/MapView';
 import { useStream } from '../../platform/ui/useStream';
+import { PlanToggle } from '../../custom_widgets/PlanToggle';
 
 /** Where the map looks before the companies have been read: the app's home region. */
 const START = { latitude: 10.8505, longitude: 76.27109999999999, zoom: 8 };
 
+/** The tapped company over the map: open its profile, or put it into the day plan. */
+function PickedCompany({ point, onOpen, show }: { point: CompanyMapPoint; onOpen: () => void; show: (text: string) => void }): ReactNode {
+  return (
+    <div className="companies-map-picked" role="group" aria-label={point.name || '-----'} data-map-picked={point.bpa}>
+      <span className="companies-map-picked-name clamp-2">{point.name || '-----'}</span>
+      <PlanToggle bpa={point.bpa} cCompGrp={point.cCompGrp} name={point.name} show={show} />
+      <button type="button" className="choice-chip" onClick={onOpen}>
+        Open
+      </button>
+    </div>
+  );
+}
+
 /**
  * The companies of the list's search and filters on a map, clustered; a tap on a company
- * opens its profile. Companies without any position are counted, not drawn.
+ * shows it over the map, to open its profile or put it into the day plan. Companies without
+ * any position are counted, not drawn.
  */
-export function CompaniesMap({ onOpen }: { onOpen: (bpa: string, cCompGrp: string) => void }): ReactNode {
+export function CompaniesMap({ onOpen, show }: { onOpen: (bpa: string, cCompGrp: string) => void; show: (text: string) => void }): ReactNode {
   const controller = useRequiredController(CompanyController);
   const points = useStream<CompanyMapPoint[] | undefined>(controller.streamMapPoints, undefined);
   const loading = useStream(controller.streamIsMapLoading, false);
   const [camera] = useState(START);
+  const [picked, setPicked] = useState<CompanyMapPoint | undefined>(undefined);
   const clusterPoints = useMemo<ClusterPoint[] | undefined>(
     () => points?.map((p) => ({ id: `${p.cCompGrp}\u0000${p.bpa}`, title: p.name || '-----', latitude: p.latitude, longitude: p.longitude })),
     [points],
@@ -32,9 +48,10 @@ export function CompaniesMap({ onOpen }: { onOpen: (bpa: string, cCompGrp: strin
         fitToPoints
         onClusterPointTap={(id) => {
           const [cCompGrp = '', bpa = ''] = id.split('\u0000');
-          onOpen(bpa, cCompGrp);
+          setPicked(points?.find((p) => p.bpa === bpa && p.cCompGrp === cCompGrp));
         }}
       />
+      {picked && <PickedCompany point={picked} show={show} onOpen={() => onOpen(picked.bpa, picked.cCompGrp)} />}
     </div>
   );
 }

@@ -99,6 +99,12 @@ export function CompaniesScreen({ profileModel, mode, regionId, cSP, hideFilter 
           <AssetIcon name="ic_building_white" size={20} color="var(--primary)" />
           <span className="companies-head-title">Companies</span>
           {loading && <ProgressCircle size={16} />}
+          {mode === ScreenModes.Listing && !profileModel && (
+            // The nearest first, on the list and on the map alike: Near me.
+            <button type="button" className="choice-chip companies-nearest" onClick={() => void routes.push('NearMe', {}).then(reloadAfterClose)}>
+              Nearest
+            </button>
+          )}
         </div>
         <Divider />
         <SearchInputWidget
@@ -110,6 +116,7 @@ export function CompaniesScreen({ profileModel, mode, regionId, cSP, hideFilter 
         />
         {showMap ? (
           <CompaniesMap
+            show={show}
             onOpen={(bpa, cCompGrp) => {
               void routes.push('CompanyProfile', { bpa, cCompGrp }).then(reloadAfterClose);
             }}
