@@ -98,7 +98,7 @@ test.describe('the companies list', () => {
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })));
   });
 
-  test('shows the companies of the search on a map; a tapped company opens its profile', async ({ page, context, site }) => {
+  test('shows the companies of the search on a map; a tapped company shows its card, which opens its profile', async ({ page, context, site }) => {
     const name = `Map Marker ${tag()}`;
     await serverCompanies(site.server, site.salesPerson, [{ name, uLat: '9.9700', uLon: '76.2900' }]);
     await allowLocation(context);
@@ -112,6 +112,7 @@ test.describe('the companies list', () => {
     await topScreen(page).getByLabel('Search').fill(name);
     await expect(topScreen(page).locator('.companies-map-note')).toHaveText('1 company on the map');
     await topScreen(page).getByRole('button', { name }).click();
+    await topScreen(page).getByRole('group', { name }).getByRole('button', { name: 'Open' }).click();
     await expectScreen(page, 'CompanyProfileScreen');
     await expect(topScreen(page).locator('.company-profile-head-name')).toHaveText(name);
   });

@@ -1,11 +1,11 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ControllerProvider } from '../../controllers/ControllerProvider';
 import { TeamMapController, type TeamLatestVisit } from '../../controllers/TeamMapController';
 import { Divider, ProgressBar } from '../../custom_widgets/Progress';
 import { ScreenFrame } from '../../custom_widgets/ScreenFrame';
 import { useSnackBar } from '../../custom_widgets/useSnackBar';
 import { formatDate, parseDateTime, TIME_PATTERN } from '../../models/dates';
-import { MapView, type MapMarker } from '../../platform/ui/map/MapView';
+import { MapView, type MapHandle, type MapMarker } from '../../platform/ui/map/MapView';
 import { useStream } from '../../platform/ui/useStream';
 import { useRoutes } from '../../routes/useRoutes';
 import { useController } from '../useController';
@@ -34,7 +34,13 @@ export function TeamMapScreen(): ReactNode {
 
   const markers = useMemo<MapMarker[]>(() => (visits ?? []).map((v) => ({ id: v.cSP, latitude: v.latitude, longitude: v.longitude, title: visitTitle(v) })), [visits]);
   const openPerson = (cSP: string) => void routes.push('Profile', { cSP, cCompGrp: controller.cCompGrp });
-  const first = visits?.[0];
+  const [map, setMap] = useState<MapHandle | undefined>(undefined);
+  // Every person's pin in view once the visits are read.
+  useEffect(() => {
+    if (!map || markers.length === 0) return;
+    if (markers.length === 1) map.moveCamera({ ...markers[0]!, zoom: 13 });
+    else map.fitPoints(markers);
+  }, [map, markers]);
 
   return (
     <ControllerProvider controller={controller}>
@@ -44,7 +50,7 @@ export function TeamMapScreen(): ReactNode {
           {!visits ? 'Reading today\u2019s visits…' : visits.length === 0 ? 'No visit with a GPS position today yet.' : `Latest located visit of today: ${visits.length === 1 ? '1 sales person' : `${visits.length} sales persons`}`}
         </div>
         <div className="team-map">
-          <MapView camera={first ? { latitude: first.latitude, longitude: first.longitude, zoom: 11 } : START} label="Map of the team's latest visits" markers={markers} onMarkerTap={openPerson} showOwnLocation={false} />
+          <MapView camera={START} label="Map of the team's latest visits" markers={markers} onMarkerTap={openPerson} showOwnLocation={false} onMapCreated={setMap} />
         </div>
         <ul className="team-list" aria-label="Sales persons">
           {(visits ?? []).map((v) => (
