@@ -61,6 +61,8 @@ const NEAR_HERE = { latitude: 9.98, longitude: 76.28 };
 const geodesic = (a: NearPoint, b: NearPoint): number => geodesicDistanceMetres(a.latitude, a.longitude, b.latitude, b.longitude);
 
 const dueFirstPage = (c: BenchContext, cSp?: string) => new DueHandler().dueCompanies({ cCompGrp: GROUP.cCompGrp, cSp, beforeDay: dayTextBefore(c.today, 30), limit: 10, offset: 0 });
+/** Node's and Chromium's engines may differ in a distance's last bit; the rows and their order may not. */
+const toMillimetres = (row: PlainRow): PlainRow => (typeof row['metres'] === 'number' ? { ...row, metres: Math.round(row['metres'] * 1000) / 1000 } : row);
 const nearFirstPage = (cSp?: string, within?: number) => new NearHandler().nearest({ cCompGrp: GROUP.cCompGrp, cSp }, NEAR_HERE, 10, within, geodesic);
 const SEARCH_ACTIVITY = 'visit';
 /** The sales person whose lists, locations and restricted counts are timed. */
@@ -323,9 +325,9 @@ export const FAMILIES: readonly Family[] = [
   // One statement that reads nothing: what every call costs on an engine before any work.
   { name: 'due for a visit, first page (30 days)', check: { kind: 'exact' }, run: (c) => dueFirstPage(c) },
   { name: 'due for a visit, first page, one sales person', check: { kind: 'exact' }, run: (c) => dueFirstPage(c, ONE_SALES_PERSON) },
-  { name: 'near me, first page', check: { kind: 'exact' }, run: () => nearFirstPage() },
-  { name: 'near me, first page, one sales person', check: { kind: 'exact' }, run: () => nearFirstPage(ONE_SALES_PERSON) },
-  { name: 'near me, first page within 1 km', check: { kind: 'exact' }, run: () => nearFirstPage(undefined, 1000) },
+  { name: 'near me, first page', check: { kind: 'exact' }, normalize: toMillimetres, run: () => nearFirstPage() },
+  { name: 'near me, first page, one sales person', check: { kind: 'exact' }, normalize: toMillimetres, run: () => nearFirstPage(ONE_SALES_PERSON) },
+  { name: 'near me, first page within 1 km', check: { kind: 'exact' }, normalize: toMillimetres, run: () => nearFirstPage(undefined, 1000) },
   { name: 'round trip: SELECT 1', check: { kind: 'exact' }, reference: true, run: (c) => c.company.rawQuery('SELECT 1 AS one') },
   ...FAMILIES_BATCHED,
 ];
