@@ -164,7 +164,7 @@ interface ListLine {
 function listLines(lines: readonly string[]): ListLine[] {
   const out: ListLine[] = [];
   for (const line of lines) {
-    const m = /^(\S+): (\d+) rows from \d+ records \(([\d.]+) MB\) in ([\d.]+) s; writing took ([\d.]+) s, of which the table was replaced in ([\d.]+) s/.exec(line);
+    const m = /^(.+?): (\d+) rows from \d+ records \(([\d.]+) MB\) in ([\d.]+) s; writing took ([\d.]+) s, of which the table was replaced in ([\d.]+) s/.exec(line);
     if (m) out.push({ api: m[1]!, rows: Number(m[2]), mb: Number(m[3]), totalS: Number(m[4]), writeS: Number(m[5]), applyS: Number(m[6]) });
   }
   return out;

@@ -9,9 +9,9 @@ import type { CacheSizes } from './protocol';
  */
 export const CACHE_SIZES = {
   /** A phone reporting 4 GB or more. */
-  normal: { pageKiB: 32 * 1024, tempKiB: 32 * 1024, applyKiB: 8 * 1024 },
+  normal: { pageKiB: 32 * 1024, tempKiB: 32 * 1024 },
   /** Less than 4 GB, or no figure at all: a phone that may have little. */
-  small: { pageKiB: 16 * 1024, tempKiB: 8 * 1024, applyKiB: 4 * 1024 },
+  small: { pageKiB: 16 * 1024, tempKiB: 8 * 1024 },
 } as const satisfies Record<string, CacheSizes>;
 
 export function cacheSizesFor(deviceMemoryGb: number | undefined): CacheSizes {

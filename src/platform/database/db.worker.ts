@@ -4,7 +4,7 @@ import { importList, type ImportEngine } from '../download/importList';
 import { STAGING_SCHEMA, type SyncSql } from '../download/staging';
 import { FetchHttpClient } from '../http/fetch';
 import { CancelToken } from '../http/types';
-import type { CacheSizes, WireReadResult, WorkerError, WorkerRequest, WorkerRequests, WorkerResponse } from './protocol';
+import type { WireReadResult, WorkerError, WorkerRequest, WorkerRequests, WorkerResponse } from './protocol';
 import { NOT_A_READ_MESSAGE, type RunResult, type SqlValue } from './types';
 import { bytesToBase64, type WireRow, type WireRows, type WireValue } from './wire';
 import { WriteGate } from './writeGate';
@@ -125,15 +125,9 @@ function yieldToOthers(): Promise<void> {
   });
 }
 
-// The page's choice of cache sizes, kept for the applies.
-let cacheSizes: CacheSizes | undefined;
-
 const engine: ImportEngine = {
   sql: sync,
   gate,
-  applying: (on) => {
-    if (cacheSizes) openDb().exec(`PRAGMA cache_size = -${Math.trunc(on ? cacheSizes.applyKiB : cacheSizes.pageKiB)}`);
-  },
   // A message to this worker's own port is queued behind the page's requests that arrived
   // meanwhile, so a screen's read is answered before the next step; unlike a timer, whose
   // nesting Chromium clamps to 4 ms, it costs nothing when no request waits.
@@ -169,7 +163,6 @@ const handlers: { [K in keyof WorkerRequests]: (p: WorkerRequests[K]['params']) 
     // Every page read from the pool is a synchronous file read; a larger page cache (a cap,
     // not an allocation) keeps the list queries' sub-selects from re-reading the same pages.
     // Its size is the page's choice, by the memory the device reports.
-    cacheSizes = caches;
     db.exec(`PRAGMA cache_size = -${Math.trunc(caches.pageKiB)}`);
     // The pool already gives this one connection the files to itself (and a Web Lock keeps a
     // second tab out), so keeping the file lock costs nothing; taking and dropping it around

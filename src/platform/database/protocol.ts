@@ -6,8 +6,6 @@ import type { WireRows } from './wire';
 export interface CacheSizes {
   readonly pageKiB: number;
   readonly tempKiB: number;
-  /** The page cache while a list is applied: what the commit may have left to write. */
-  readonly applyKiB: number;
 }
 
 /** One statement's answer in a batch of reads, as it crosses the boundary. */

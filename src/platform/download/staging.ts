@@ -16,12 +16,6 @@ export interface ApplyEngine {
   yieldToOthers(): Promise<void>;
   now(): number;
   readonly gate: WriteGate;
-  /**
-   * Called as an apply begins and after it ends. The commit writes every page the apply left
-   * dirty in the page cache in one step no read can come between; the browser engine keeps
-   * that bounded with a smaller cache while it applies, so dirty pages go out along the way.
-   */
-  applying?(on: boolean): void;
 }
 
 /** The longest stretch of database work before queued calls get their turn. */
@@ -235,7 +229,6 @@ export class StagedList {
     const release = await engine.gate.hold();
     try {
       const steps = new Stepper(engine, sliceMs);
-      engine.applying?.(true);
       sql.exec('BEGIN IMMEDIATE');
       try {
         for (const s of hooks?.before ?? []) sql.run(s.sql, s.args ?? []);
@@ -257,7 +250,6 @@ export class StagedList {
         throw e;
       }
     } finally {
-      engine.applying?.(false);
       release();
     }
   }
