@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { createDemoServer, UploadFaults, type DemoServer, type DemoUser } from '../server/index';
+import { createDemoServer, UploadFaults, type DemoServer, type DemoUser, type SeedSize } from '../server/index';
 
 export interface DemoSite {
   server: DemoServer;
@@ -11,6 +11,17 @@ export interface DemoSite {
   faults: UploadFaults;
 }
 
+/** A demo sales server with `seed`'s data, serving the test build, on a free port. */
+export async function startDemoSite(seed: SeedSize): Promise<DemoSite> {
+  const faults = new UploadFaults();
+  const server = await createDemoServer({ staticDir: 'dist-test', seed, log: () => undefined, faults });
+  const baseURL = await server.listen(0);
+  const manager = server.users.find((u) => u.accessRight === 1);
+  const salesPerson = server.users.find((u) => u.accessRight !== 1);
+  if (!manager || !salesPerson) throw new Error('The demo seed has no manager or no sales person');
+  return { server, baseURL, manager, salesPerson, faults };
+}
+
 /**
  * One demo sales server per worker, on a free port, serving the test build of
  * the app. Every test gets a fresh browser context, so its own empty database.
@@ -18,14 +29,9 @@ export interface DemoSite {
 export const test = base.extend<{ site: DemoSite }, { workerSite: DemoSite }>({
   workerSite: [
     async ({}, use) => {
-      const faults = new UploadFaults();
-      const server = await createDemoServer({ staticDir: 'dist-test', seed: 'small', log: () => undefined, faults });
-      const baseURL = await server.listen(0);
-      const manager = server.users.find((u) => u.accessRight === 1);
-      const salesPerson = server.users.find((u) => u.accessRight !== 1);
-      if (!manager || !salesPerson) throw new Error('The demo seed has no manager or no sales person');
-      await use({ server, baseURL, manager, salesPerson, faults });
-      await server.close();
+      const site = await startDemoSite('small');
+      await use(site);
+      await site.server.close();
     },
     { scope: 'worker' },
   ],

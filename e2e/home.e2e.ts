@@ -1,5 +1,5 @@
 import { expect, expectScreen, test, topScreen } from './fixtures';
-import { downloadAll, openDrawerEntry, signIn } from './screenDrivers';
+import { downloadAll, openDrawerEntry, rowsSeenScrolling, signIn } from './screenDrivers';
 
 test.describe('tabs by access right', () => {
   for (const [who, tabs, hasRanking] of [
@@ -67,8 +67,7 @@ test('after download all the home views fill, and the cards advance every 4 seco
   const row = home.locator('.cards-row');
   const start = await row.evaluate((el) => el.scrollLeft);
   await page.clock.runFor(4000);
-  // The 800 ms slide runs on animation frames, which the clock drives as well.
-  await page.clock.runFor(900);
+  // The slide is the browser's smooth scroll, which runs on its own time.
   await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(start + 100);
 
   await home.getByRole('tab', { name: 'Dashboard' }).click();
@@ -77,7 +76,8 @@ test('after download all the home views fill, and the cards advance every 4 seco
   const total = Number(await persons.locator('.dash-value').first().textContent());
 
   await home.getByRole('tab', { name: 'Persons' }).click();
-  await expect(home.locator('[data-tab="persons"] .person-row')).toHaveCount(total);
+  await expect(home.locator('[data-tab="persons"] .person-row').first()).toBeVisible();
+  expect((await rowsSeenScrolling(home.locator('[data-tab="persons"] .tab-list'), '.person-row')).seen).toBe(total);
 
   // Rows drawn as buttons answer the keyboard as buttons do.
   await home.locator('[data-tab="persons"] .person-row').first().press('Enter');

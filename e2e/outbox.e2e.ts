@@ -258,6 +258,39 @@ test.describe('records kept on the phone', () => {
   });
 });
 
+/** Counts the page's reads of the signed-in user's kept records, as the database worker is asked for them. */
+async function countOutboxReads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { outboxReads: number };
+    w.outboxReads = 0;
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, options?: StructuredSerializeOptions) {
+      const text = JSON.stringify(message);
+      if (text.includes('SELECT * FROM Outbox WHERE cUser')) w.outboxReads++;
+      return post.call(this, message, options);
+    } as typeof Worker.prototype.postMessage;
+  });
+}
+const outboxReads = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { outboxReads: number }).outboxReads);
+
+test.describe('starting the app', () => {
+  test('reads the kept records once, online with nothing waiting and offline with a record waiting', async ({ page, context, site }) => {
+    await readyOnHome(page, context, site);
+    await countOutboxReads(page);
+    await reloadApp(page);
+    await expectScreen(page, 'HomeScreen');
+    await expect(topScreen(page).locator('[data-tab="companies"] [data-row="company"]').first()).toBeVisible();
+    expect(await outboxReads(page)).toBe(1);
+
+    await keepNewCompany(page, unique('Start-up Stores'), () => context.setOffline(true));
+    await reloadApp(page);
+    await expectScreen(page, 'HomeScreen');
+    await openDrawer(page);
+    await expect(drawer(page).locator('[data-waiting-count]')).toHaveText('1 record waiting to be sent');
+    expect(await outboxReads(page)).toBe(1);
+  });
+});
+
 test.describe('the app shell', () => {
   const clearHttpCache = async (page: Page, context: BrowserContext) => {
     const cdp = await context.newCDPSession(page);

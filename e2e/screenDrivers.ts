@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { DemoUser } from '../server/index';
 import { expect, expectScreen, openApp, topScreen } from './fixtures';
 
@@ -61,4 +61,66 @@ export const filterHeader = (page: Page) => topScreen(page).locator('section[ari
 export async function openFilter(page: Page): Promise<void> {
   await filterHeader(page).click();
   await expect(filterHeader(page)).toHaveAttribute('aria-expanded', 'true');
+}
+
+/**
+ * Scrolls a windowed list from its top to its end and counts the distinct rows matching
+ * `selector` it drew on the way, and the most it held at once.
+ */
+export async function rowsSeenScrolling(list: Locator, selector: string): Promise<{ seen: number; mostAtOnce: number }> {
+  const seen = new Set<number>();
+  let mostAtOnce = 0;
+  await list.evaluate((el) => (el.scrollTop = 0));
+  for (;;) {
+    const drawn = await list.evaluate(
+      (el, sel) => ({
+        indexes: Array.from(el.querySelectorAll<HTMLElement>('.windowed-list-row')).filter((r) => r.querySelector(sel)).map((r) => Number(r.dataset['index'])),
+        last: Math.max(-1, ...Array.from(el.querySelectorAll<HTMLElement>('.windowed-list-row')).map((r) => Number(r.dataset['index']))),
+        atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+      }),
+      selector,
+    );
+    for (const i of drawn.indexes) seen.add(i);
+    mostAtOnce = Math.max(mostAtOnce, drawn.indexes.length);
+    if (drawn.atEnd) break;
+    await list.evaluate((el) => (el.scrollTop += el.clientHeight * 0.8));
+    // The list draws the rows of the new place once it sees the scroll.
+    await expect
+      .poll(() =>
+        list.evaluate((el, last) => {
+          const newest = Math.max(-1, ...Array.from(el.querySelectorAll<HTMLElement>('.windowed-list-row')).map((r) => Number(r.dataset['index'])));
+          return newest > last || el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        }, drawn.last),
+      )
+      .toBe(true);
+  }
+  return { seen: seen.size, mostAtOnce };
+}
+
+/**
+ * Scrolls a windowed list to `fraction` of its length and tells how many rows matching
+ * `selector` it holds there, and whether the row at the middle of its view is drawn.
+ */
+export async function rowsDrawnAt(list: Locator, fraction: number, selector: string): Promise<{ count: number; viewCovered: boolean; lastIndex: number }> {
+  await list.evaluate((el, f) => (el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) * f)), fraction);
+  const read = () =>
+    list.evaluate(
+      (el, sel) => {
+        const box = el.getBoundingClientRect();
+        const middle = box.top + box.height / 2;
+        const rows = Array.from(el.querySelectorAll<HTMLElement>('.windowed-list-row'));
+        return {
+          count: rows.filter((r) => r.querySelector(sel)).length,
+          viewCovered: rows.some((r) => {
+            const b = r.getBoundingClientRect();
+            return b.top <= middle && b.bottom >= middle;
+          }),
+          lastIndex: Math.max(-1, ...rows.map((r) => Number(r.dataset['index']))),
+        };
+      },
+      selector,
+    );
+  // The list draws the rows of the new place once it sees the scroll.
+  await expect.poll(async () => (await read()).viewCovered).toBe(true);
+  return read();
 }

@@ -109,6 +109,11 @@ export class OutboxController extends BaseAPIController {
     return this.online;
   }
 
+  /** Nobody is signed in (or a guest is): there are no kept records to show, and nothing to read. */
+  showNone(): void {
+    this._entries.add([]);
+  }
+
   /** The browser's own view of the connection; going online sends what waits. */
   setOnline(online: boolean): void {
     const was = this.online;
@@ -143,11 +148,15 @@ export class OutboxController extends BaseAPIController {
     if (!owner) return;
     this._isSending.add(true);
     let sent = 0;
+    // The list read to send from is the one shown; it is read again only once a send has started.
+    let tried = false;
     try {
       const entries = await this.outboxHandler.entriesOf(owner);
+      this._entries.add(entries);
       for (const entry of entries) {
         round.check();
         if (entry.state !== 'waiting') continue;
+        tried = true;
         if ((await this.sendOne(entry, round)) === 'sent') sent++;
       }
       if (report || sent > 0) this.showMessage(OUTBOX_TEXTS.sent(sent));
@@ -156,7 +165,7 @@ export class OutboxController extends BaseAPIController {
       if (isTransportFailure(e)) this.report(e, report ? { message: OUTBOX_TEXTS.stillOffline } : 'print');
       else this.report(e, 'api');
     } finally {
-      await this.refresh();
+      if (tried) await this.refresh();
     }
   }
 

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { ActivityHomeItemModel } from '../models/ActivityHomeItemModel';
 import { LatLonModel } from '../models/LatLonModel';
 import { useFirstAddressLine } from '../platform/ui/useFirstAddressLine';
+import { useOnScreen } from '../platform/ui/useOnScreen';
 import { useRoutes } from '../routes/useRoutes';
 import { activateOnKey } from './activateOnKey';
 import { OutboxMark } from './OutboxViews';
@@ -18,16 +19,10 @@ function LocationBox({ item }: { item: ActivityHomeItemModel }): ReactNode {
   // The -1.0 placeholder of a visit recorded without GPS is no place: naming the town nearest to it would mislead.
   const located = item.hasLocation && point.isRealPosition;
   const box = useRef<HTMLDivElement>(null);
-  const [seen, setSeen] = useState(typeof IntersectionObserver === 'undefined');
-  useEffect(() => {
-    const el = box.current;
-    if (seen || !el) return;
-    // Rows far down a long list ask for their address only when scrolled into view.
-    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && setSeen(true), { rootMargin: '200px' });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [seen]);
-  const lookup = useFirstAddressLine(located ? point.lat : 0, located ? point.lon : 0, seen && located);
+  // The address is looked up, and its spinner turns, only while the row is on screen.
+  const visible = useOnScreen(box);
+  const lookup = useFirstAddressLine(located ? point.lat : 0, located ? point.lon : 0, visible && located);
+  const address = !located ? '----' : lookup.state === 'done' ? lookup.line : visible ? <ProgressCircle size={12} /> : null;
 
   return (
     <div className="location-box" ref={box}>
@@ -35,7 +30,7 @@ function LocationBox({ item }: { item: ActivityHomeItemModel }): ReactNode {
       <div className="location-texts">
         <div className="location-label">Location</div>
         <div className="location-sub">From GPS</div>
-        <div className="location-address">{!located ? '----' : lookup.state === 'loading' ? <ProgressCircle size={12} /> : lookup.line}</div>
+        <div className="location-address">{address}</div>
       </div>
     </div>
   );

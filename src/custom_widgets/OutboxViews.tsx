@@ -81,9 +81,11 @@ export function OutboxAgent(): ReactNode {
   }, [online]);
 
   useEffect(() => {
-    void outbox()
-      .refresh()
-      .then(() => (user !== undefined && outbox().isOnline ? outbox().sendWaiting() : undefined));
+    // One read of the outbox at a start or sign-in: the send reads the list it shows, and
+    // nobody signed in has none (the session may come a moment after the start).
+    if (user === undefined) outbox().showNone();
+    else if (outbox().isOnline) void outbox().sendWaiting();
+    else void outbox().refresh();
     // The day plan is kept per user as the outbox is: its marks follow whoever is signed in.
     void dayPlan().refresh();
   }, [user]);

@@ -4,7 +4,8 @@ import type { GeocodedAddress, Geocoder } from './types';
 export class FakeGeocoder implements Geocoder {
   readonly calls: Array<[number, number]> = [];
   constructor(private readonly known: Record<string, GeocodedAddress[]> = {}) {}
-  async findAddressesFromCoordinates(latitude: number, longitude: number): Promise<GeocodedAddress[]> {
+  async findAddressesFromCoordinates(latitude: number, longitude: number, signal?: AbortSignal): Promise<GeocodedAddress[]> {
+    if (signal?.aborted) throw new DOMException('The address is no longer wanted', 'AbortError');
     this.calls.push([latitude, longitude]);
     return this.known[`${latitude},${longitude}`] ?? [];
   }

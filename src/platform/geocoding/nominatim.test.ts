@@ -26,6 +26,24 @@ describe('the reverse geocoder', () => {
     expect(clients).toBe(1);
   });
 
+  it('never sends a lookup whose signal fired while it waited for its turn, and gives its turn on', async () => {
+    let clients = 0;
+    const geocoder = new NominatimGeocoder(base, (o) => {
+      clients++;
+      return fetchHttpClientFactory(o);
+    }, 1);
+    const first = geocoder.findAddressesFromCoordinates(9.9312, 76.2673);
+    const gone = new AbortController();
+    const waiting = geocoder.findAddressesFromCoordinates(10.0, 76.3, gone.signal);
+    gone.abort();
+    await expect(waiting).rejects.toMatchObject({ name: 'AbortError' });
+    await first;
+    expect(clients).toBe(1);
+    await expect(geocoder.findAddressesFromCoordinates(10.0, 76.3, AbortSignal.abort())).rejects.toMatchObject({ name: 'AbortError' });
+    await geocoder.findAddressesFromCoordinates(10.0, 76.3);
+    expect(clients).toBe(2);
+  });
+
   it('refuses coordinates that are not numbers, without a request', async () => {
     const geocoder = new NominatimGeocoder(base, fetchHttpClientFactory);
     await expect(geocoder.findAddressesFromCoordinates(Number.NaN, 1)).rejects.toThrow(/numbers/);

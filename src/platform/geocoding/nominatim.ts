@@ -1,6 +1,8 @@
 import type { HttpClientFactory } from '../http/types';
 import type { GeocodedAddress, Geocoder } from './types';
 
+const abortError = (): Error => new DOMException('The address is no longer wanted', 'AbortError');
+
 function parseReply(body: string): GeocodedAddress[] {
   const parsed: unknown = JSON.parse(body);
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return [];
@@ -26,26 +28,51 @@ export class NominatimGeocoder implements Geocoder {
     private readonly maxInFlight = 4,
   ) {}
 
-  findAddressesFromCoordinates(latitude: number, longitude: number): Promise<GeocodedAddress[]> {
+  findAddressesFromCoordinates(latitude: number, longitude: number, signal?: AbortSignal): Promise<GeocodedAddress[]> {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return Promise.reject(new Error('Coordinates must be numbers'));
     const key = `${latitude},${longitude}`;
     const known = this.answers.get(key);
     if (known) return known;
-    const answer = this.limited(() => this.lookUp(latitude, longitude));
-    this.answers.set(key, answer);
-    answer.catch(() => this.answers.delete(key));
-    return answer;
+    return this.turn(signal).then(() => {
+      // Asked for again while this one waited: that lookup answers both.
+      const started = this.answers.get(key);
+      if (started) {
+        this.release();
+        return started;
+      }
+      const answer = this.lookUp(latitude, longitude).finally(() => this.release());
+      this.answers.set(key, answer);
+      answer.catch(() => this.answers.delete(key));
+      return answer;
+    });
   }
 
-  private async limited<T>(work: () => Promise<T>): Promise<T> {
-    if (this.inFlight >= this.maxInFlight) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    this.inFlight++;
-    try {
-      return await work();
-    } finally {
-      this.inFlight--;
-      this.waiting.shift()?.();
+  /** Waits until fewer than the limit are on their way; a signal that fires meanwhile gives up the place in line. */
+  private turn(signal: AbortSignal | undefined): Promise<void> {
+    if (signal?.aborted) return Promise.reject(abortError());
+    if (this.inFlight < this.maxInFlight) {
+      this.inFlight++;
+      return Promise.resolve();
     }
+    return new Promise<void>((resolve, reject) => {
+      const go = (): void => {
+        signal?.removeEventListener('abort', leave);
+        this.inFlight++;
+        resolve();
+      };
+      const leave = (): void => {
+        const at = this.waiting.indexOf(go);
+        if (at >= 0) this.waiting.splice(at, 1);
+        reject(abortError());
+      };
+      this.waiting.push(go);
+      signal?.addEventListener('abort', leave, { once: true });
+    });
+  }
+
+  private release(): void {
+    this.inFlight--;
+    this.waiting.shift()?.();
   }
 
   private async lookUp(latitude: number, longitude: number): Promise<GeocodedAddress[]> {

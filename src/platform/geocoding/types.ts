@@ -8,6 +8,10 @@ export interface GeocodedAddress {
 
 /** Coordinates to postal addresses. */
 export interface Geocoder {
-  /** Nearest first; empty when nothing is known there. */
-  findAddressesFromCoordinates(latitude: number, longitude: number): Promise<GeocodedAddress[]>;
+  /**
+   * Nearest first; empty when nothing is known there. With `signal`, a lookup still waiting
+   * for its turn when the signal fires is never sent and fails with an AbortError; one already
+   * on its way finishes, so its answer is there the next time the point is asked for.
+   */
+  findAddressesFromCoordinates(latitude: number, longitude: number, signal?: AbortSignal): Promise<GeocodedAddress[]>;
 }

@@ -14,20 +14,20 @@ export function useFirstAddressLine(latitude: number, longitude: number, enabled
   const [found, setFound] = useState<{ key: string; line: string } | undefined>(undefined);
   useEffect(() => {
     if (!enabled) return;
-    let alive = true;
+    // Leaving the screen (or the point changing) drops a lookup still waiting for its turn.
+    const wanted = new AbortController();
     platform()
-      .geocoder.findAddressesFromCoordinates(latitude, longitude)
+      .geocoder.findAddressesFromCoordinates(latitude, longitude, wanted.signal)
       .then((addresses) => {
         const first = addresses[0];
-        if (alive) setFound({ key, line: first === undefined ? '' : (first.addressLine ?? '----') });
+        if (!wanted.signal.aborted) setFound({ key, line: first === undefined ? '' : (first.addressLine ?? '----') });
       })
       .catch((e: unknown) => {
+        if (wanted.signal.aborted) return;
         console.log(e);
-        if (alive) setFound({ key, line: '' });
+        setFound({ key, line: '' });
       });
-    return () => {
-      alive = false;
-    };
+    return () => wanted.abort();
   }, [enabled, latitude, longitude, key]);
   return found?.key === key ? { state: 'done', line: found.line } : { state: 'loading' };
 }

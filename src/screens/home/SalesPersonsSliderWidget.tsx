@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { HomeController } from '../../controllers/HomeController';
 import { useRefreshOf, useRequiredController } from '../../controllers/ControllerProvider';
 import { activateOnKey } from '../../custom_widgets/activateOnKey';
@@ -11,24 +11,9 @@ import { useRoutes } from '../../routes/useRoutes';
 import { useStream } from '../../platform/ui/useStream';
 import { useInterval } from '../../platform/ui/useTimers';
 import { useOpenAndRefresh } from './useOpenAndRefresh';
+import { useOnScreen } from '../../platform/ui/useOnScreen';
 
 export const AUTO_ADVANCE_MS = 4000;
-const ANIMATION_MS = 800;
-
-/** Fast out, slow in: the standard easing curve cubic-bezier(0.4, 0, 0.2, 1). */
-export function fastOutSlowIn(t: number): number {
-  // Solve x(u) = t for the curve's parameter u by bisection, then give y(u).
-  const bez = (u: number, p1: number, p2: number) => 3 * (1 - u) * (1 - u) * u * p1 + 3 * (1 - u) * u * u * p2 + u * u * u;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 20; i++) {
-    const mid = (lo + hi) / 2;
-    if (bez(mid, 0.4, 0.2) < t) lo = mid;
-    else hi = mid;
-  }
-  return bez((lo + hi) / 2, 0, 1);
-}
-
 /** "--" when absent, else one decimal place. */
 export const distanceText = (km: number | undefined): string => (km === undefined || km === null || Number.isNaN(km) ? '--' : km.toFixed(1));
 
@@ -85,52 +70,40 @@ function EmptyCards(): ReactNode {
   );
 }
 
-/** Slides the row to `index` over 800 ms; snapping is paused meanwhile so it cannot fight the animation. */
-function animateTo(row: HTMLDivElement, index: number): () => void {
-  const page = row.children[index] as HTMLElement | undefined;
-  if (!page) return () => undefined;
-  const from = row.scrollLeft;
-  const to = page.offsetLeft - (row.clientWidth - page.offsetWidth) / 2;
-  const start = performance.now();
-  row.style.scrollSnapType = 'none';
-  let frame = 0;
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / ANIMATION_MS);
-    row.scrollLeft = from + (to - from) * fastOutSlowIn(t);
-    if (t < 1) frame = requestAnimationFrame(step);
-    else row.style.scrollSnapType = '';
-  };
-  frame = requestAnimationFrame(step);
-  return () => {
-    cancelAnimationFrame(frame);
-    row.style.scrollSnapType = '';
-  };
-}
+/** Cards drawn either side of the one in view; the others are empty pages of the same width. */
+const DRAWN_AROUND = 1;
 
+/**
+ * The cards side by side, one in view, moving on to the next every four seconds while the row
+ * is on screen. The slide is the browser's own smooth scroll, which runs off the page's main
+ * thread, and only the card in view and its neighbours are drawn: a manager's row holds a
+ * card per sales person, hundreds of them.
+ */
 function CardsRow({ cards }: { cards: readonly SalesPersonHomeCardModel[] }): ReactNode {
   const rowRef = useRef<HTMLDivElement>(null);
-  const cancelSlide = useRef<() => void>(() => undefined);
+  const [current, setCurrent] = useState(0);
+  const onScreen = useOnScreen(rowRef);
+  const pageOf = (row: HTMLDivElement): number => {
+    const first = row.children[0] as HTMLElement | undefined;
+    const pageWidth = first?.offsetWidth ?? row.clientWidth;
+    return pageWidth > 0 ? Math.round(row.scrollLeft / pageWidth) : 0;
+  };
   useInterval(
     () => {
       const row = rowRef.current;
-      if (!row) return;
-      const first = row.children[0] as HTMLElement | undefined;
-      const pageWidth = first?.offsetWidth ?? row.clientWidth;
-      const current = pageWidth > 0 ? Math.round(row.scrollLeft / pageWidth) : 0;
-      cancelSlide.current();
-      cancelSlide.current = animateTo(row, (current + 1) % cards.length);
+      const page = row?.children[(pageOf(row!) + 1) % cards.length] as HTMLElement | undefined;
+      if (!row || !page) return;
+      row.scrollTo({ left: page.offsetLeft - (row.clientWidth - page.offsetWidth) / 2, behavior: 'smooth' });
     },
     AUTO_ADVANCE_MS,
-    // New cards start the four seconds over; a single card stays put.
-    cards.length >= 2 && cards,
+    // New cards start the four seconds over; a single card, or a row out of sight, stays put.
+    cards.length >= 2 && onScreen && cards,
   );
-  // A slide still running stops with the row.
-  useEffect(() => () => cancelSlide.current(), []);
   return (
-    <div className="cards-row" ref={rowRef}>
+    <div className="cards-row" ref={rowRef} onScroll={(e) => setCurrent(pageOf(e.currentTarget))}>
       {cards.map((card, i) => (
         <div className="cards-page" key={`${card.cSp ?? ''}-${i}`}>
-          <SalesPersonItemWidget model={card} />
+          {Math.abs(i - current) <= DRAWN_AROUND && <SalesPersonItemWidget model={card} />}
         </div>
       ))}
     </div>

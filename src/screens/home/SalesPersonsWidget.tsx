@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { useRequiredController } from '../../controllers/ControllerProvider';
 import { HomeController } from '../../controllers/HomeController';
 import { activateOnKey } from '../../custom_widgets/activateOnKey';
@@ -10,6 +10,7 @@ import type { SalesPersonModel } from '../../models/SalesPersonModel';
 import { useRoutes } from '../../routes/useRoutes';
 import { useStream } from '../../platform/ui/useStream';
 import { TabHeader } from '../../custom_widgets/TabHeader';
+import { WindowedList } from '../../custom_widgets/WindowedList';
 
 function PersonRow({ person }: { person: SalesPersonModel }): ReactNode {
   const routes = useRoutes();
@@ -38,25 +39,30 @@ export function SalesPersonsWidget(): ReactNode {
   const routes = useRoutes();
   const loading = useStream(controller.streamIsSalesPersonLoading, false);
   const persons = useStream<SalesPersonModel[] | undefined>(controller.streamSalesPerson, undefined);
-  const headings = letterHeadings((persons ?? []).map((p) => p.name));
+  const headings = useMemo(() => letterHeadings((persons ?? []).map((p) => p.name)), [persons]);
   return (
     <div className="tab-view" data-tab="persons">
       <TabHeader icon="ic_peoples_white" title="Persons" onViewAll={() => void routes.push('SalesPersons', {})} />
       <Divider />
       <ProgressBar visible={loading} />
       <SearchInputWidget onChanged={controller.onSearchPersonTextChanged} />
-      <div className="tab-list">
-        {checkAndShowEmptyMsg(
-          persons,
-          persons?.map((person, i) => (
-            <Fragment key={`${person.cSP ?? ''}-${person.cUser ?? ''}-${i}`}>
+      {persons !== undefined && persons.length > 0 ? (
+        <WindowedList
+          className="tab-list"
+          items={persons}
+          keyOf={(person, i) => `${person.cSP ?? ''}-${person.cUser ?? ''}-${i}`}
+          estimate={() => 76}
+          renderItem={(person, i) => (
+            <>
               {headings[i] !== undefined ? <div className="letter-heading">{headings[i]}</div> : <div className="letter-gap" />}
               <PersonRow person={person} />
               <Divider />
-            </Fragment>
-          )),
-        )}
-      </div>
+            </>
+          )}
+        />
+      ) : (
+        <div className="tab-list">{checkAndShowEmptyMsg(persons, null)}</div>
+      )}
     </div>
   );
 }

@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { SalesPersonsActModel } from '../../models/SalesPersonsActModel';
-import { UserActivityItemWidget } from './ActivitiesWidget';
+import { ActivityLineView, activityLines } from './ActivitiesWidget';
 
 afterEach(cleanup);
 
@@ -11,7 +11,13 @@ it.each([
   ['an empty name', '', '----'],
   ['a name', 'Arjun Menon', 'Arjun Menon'],
 ])('a sales person without activities, with %s, shows the name placeholder rule and the caption', (_label, name, shown) => {
-  const { container } = render(<UserActivityItemWidget model={new SalesPersonsActModel(name)} />);
+  const { container } = render(
+    <>
+      {activityLines([new SalesPersonsActModel(name)]).map((line) => (
+        <ActivityLineView key={line.key} line={line} />
+      ))}
+    </>,
+  );
   expect(container.querySelector('.user-activities-name')!.textContent).toBe(shown);
   expect(container.querySelector('.caption-centre')!.textContent).toBe('No activities has been saved yet');
 });
