@@ -1,7 +1,12 @@
 import { HOME_ACTIVITIES_PER_PERSON } from '../src/controllers/HomeController';
+import { MAP_CELL_DEGREES } from '../src/controllers/CompanyController';
+
+/** About what a phone's map shows at the zoom where it draws companies one by one, in the seed's busiest part. */
+const MAP_CLOSE_BOX = { south: 9.995, west: 76.293, north: 10.008, east: 76.306 };
 import { ActivityHandler } from '../src/handlers/ActivityHandler';
 import { answerOf, type PreparedRead } from '../src/handlers/DBHandler';
 import { COMPANY_ORDER, CompanyHandler } from '../src/handlers/CompanyHandler';
+import { CompanyPlaceHandler } from '../src/handlers/CompanyPlaceHandler';
 import { HOME_CARD_ORDER, SalesPersonHandler } from '../src/handlers/SalesPersonHandler';
 import type { SqlValue } from '../src/platform/database/types';
 import { plainReads } from '../src/testing/plainReads';
@@ -17,11 +22,12 @@ export interface BenchContext {
   company: CompanyHandler;
   activity: ActivityHandler;
   salesPerson: SalesPersonHandler;
+  places: CompanyPlaceHandler;
   today: Date;
 }
 
 export function benchContext(today: Date): BenchContext {
-  return { company: new CompanyHandler(), activity: new ActivityHandler(), salesPerson: new SalesPersonHandler(), today };
+  return { company: new CompanyHandler(), activity: new ActivityHandler(), salesPerson: new SalesPersonHandler(), places: new CompanyPlaceHandler(), today };
 }
 
 /** A plain JSON row, so results of two schemas or two engines compare member by member. */
@@ -242,8 +248,13 @@ export const FAMILIES: readonly Family[] = [
     normalize: companyRow,
     run: (c) => companyPage(c, { cSp: ONE_SALES_PERSON, orderBy: COMPANY_ORDER.name, limit: 10, offset: 0 }),
   },
-  // The companies map reads every listed company's key, name and position at once.
-  { name: 'companies on the map', check: { kind: 'set' }, run: (c) => c.company.getCompanyMapPoints({ cCompGrp: GROUP.cCompGrp }) },
+  // The companies map opens on its selection counted per cell, then reads a box once close in.
+  {
+    name: 'companies map: counts per cell',
+    check: { kind: 'set' },
+    run: (c) => c.places.runRead(c.places.clustersInBoxRead({ cCompGrp: GROUP.cCompGrp }, { south: -90, west: -180, north: 90, east: 180 }, { lat: MAP_CELL_DEGREES, lon: MAP_CELL_DEGREES })),
+  },
+  { name: 'companies map: a box close in', check: { kind: 'set' }, run: (c) => c.places.companiesInBox({ cCompGrp: GROUP.cCompGrp }, MAP_CLOSE_BOX) },
   { name: 'activities page', check: byActivityDay, run: (c) => c.activity.getActivities({ cCompGrp: GROUP.cCompGrp, limit: 10, offset: 0 }) },
   {
     name: 'activities page, today',

@@ -3,6 +3,7 @@ import { filter, skip } from 'rxjs/operators';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfiguration } from '../configurations/AppConfiguration';
 import { CompanyHandler } from '../handlers/CompanyHandler';
+import { CompanyPlaceHandler } from '../handlers/CompanyPlaceHandler';
 import { AppModel } from '../models/AppModel';
 import type { CompanyActDateModel } from '../models/CompanyActDateModel';
 import { RegionModel } from '../models/RegionModel';
@@ -11,7 +12,7 @@ import { SalesPersonSubCountModel } from '../models/SalesPersonSubCountModel';
 import { RegionsHandler } from '../handlers/RegionsHandler';
 import { installTestPlatform } from '../testing/nodePlatform';
 import { activity, company, person, store } from '../testing/storeFixtures';
-import { CompanyController, SortByEnum } from './CompanyController';
+import { CompanyController, MAP_PIN_LIMIT, MAP_PIN_ZOOM, SortByEnum } from './CompanyController';
 
 const manager = new AppModel({ cEmpId: 'SP0', accessRight: 1, cComp: 'C1', cCompGrp: 'G1', name: 'Boss' });
 const anna = new AppModel({ cEmpId: 'SP1', accessRight: 2, cComp: 'C1', cCompGrp: 'G1', name: 'Anna' });
@@ -212,21 +213,41 @@ describe('filter choices', () => {
   });
 });
 
-describe('map points', () => {
-  it('follow the search and are read again on every new list while the map is shown', async () => {
+describe('the map', () => {
+  const close = { south: 9.8, west: 76.1, north: 10.1, east: 76.4, zoom: MAP_PIN_ZOOM };
+  const mapKeys = () => controller['_mapPoints'].value?.map((p) => p.bpa).sort();
+
+  it('counts the search per cell, is read again on every new list while shown, and draws the companies in view close in', async () => {
     await store({
       persons: [person()],
       companies: [company({ bpa: 'B1', name: 'Kayal', uLat: '9.95', uLon: '76.28' }), company({ bpa: 'B2', name: 'Cabot', uLat: '9.9', uLon: '76.2' })],
     });
-    const spy = vi.spyOn(CompanyHandler.prototype, 'getCompanyMapPoints');
+    const spy = vi.spyOn(CompanyPlaceHandler.prototype, 'clustersInBoxRead');
     controller.setMapShown(true);
-    await vi.waitFor(() => expect(controller['_mapPoints'].value?.map((p) => p.bpa).sort()).toEqual(['B1', 'B2']));
+    controller.setMapView(close);
+    await vi.waitFor(() => expect(mapKeys()).toEqual(['B1', 'B2']));
+    expect(controller['_mapCells'].value?.reduce((n, c) => n + c.count, 0)).toBe(2);
     controller.onSearchTextChanged('kay');
-    await vi.waitFor(() => expect(controller['_mapPoints'].value?.map((p) => p.bpa)).toEqual(['B1']));
+    await vi.waitFor(() => expect(mapKeys()).toEqual(['B1']));
+    controller.setMapView({ ...close, south: 9.97 });
+    await vi.waitFor(() => expect(mapKeys()).toEqual([]));
     controller.setMapShown(false);
     controller.onApply();
     await rows();
     expect(spy).toHaveBeenCalledTimes(2);
+  });
+
+  it('from afar with many companies in view draws the cells alone, without reading the companies', async () => {
+    const many = Array.from({ length: MAP_PIN_LIMIT + 1 }, (_, i) => company({ bpa: `B${i}`, uLat: String(9.9 + (i % 50) / 1000), uLon: '76.2' }));
+    await store({ persons: [person()], companies: many });
+    controller.setMapShown(true);
+    await vi.waitFor(() => expect(controller['_mapCells'].value).toBeDefined());
+    const read = vi.spyOn(CompanyPlaceHandler.prototype, 'companiesInBox');
+    controller.setMapView({ ...close, zoom: MAP_PIN_ZOOM - 1 });
+    await vi.waitFor(() => expect(controller['_mapPoints'].value).toBeUndefined());
+    expect(read).not.toHaveBeenCalled();
+    controller.setMapView({ ...close, south: 9.9, north: 9.905, zoom: MAP_PIN_ZOOM - 1 });
+    await vi.waitFor(() => expect(mapKeys()?.length).toBe(many.filter((c) => Number(c.uLat) <= 9.905).length));
   });
 });
 

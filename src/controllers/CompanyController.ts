@@ -1,5 +1,6 @@
 import { AppConfiguration } from '../configurations/AppConfiguration';
 import { COMPANY_ORDER, CompanyHandler, type CompanyMapPoint, type CompanyOrder } from '../handlers/CompanyHandler';
+import { CompanyPlaceHandler, type CompanyCluster, type GeoBox } from '../handlers/CompanyPlaceHandler';
 import { RegionsHandler } from '../handlers/RegionsHandler';
 import { SalesPersonHandler } from '../handlers/SalesPersonHandler';
 import type { CompanyActDateModel } from '../models/CompanyActDateModel';
@@ -30,6 +31,23 @@ const ORDER_BY: Record<SortByEnum, CompanyOrder> = {
 export const PAGE_SIZE = 10;
 
 export type { CompanyMapPoint } from '../handlers/CompanyHandler';
+export type { CompanyCluster } from '../handlers/CompanyPlaceHandler';
+
+/** The map's box and zoom, as the map view reports them. */
+export interface CompanyMapView extends GeoBox {
+  zoom: number;
+}
+
+/**
+ * The cells, in degrees, the whole selection is counted in when the map opens: about 550 m,
+ * finer than any bubble the map draws while that many companies are in view.
+ */
+export const MAP_CELL_DEGREES = 0.005;
+/** With at most this many companies in view, or from `MAP_PIN_ZOOM` on, the map reads and draws the companies themselves. */
+export const MAP_PIN_LIMIT = 500;
+export const MAP_PIN_ZOOM = 15;
+const WORLD: GeoBox = { south: -90, west: -180, north: 90, east: 180 };
+const inView = (c: CompanyCluster, v: GeoBox): boolean => c.latitude >= v.south && c.latitude <= v.north && c.longitude >= v.west && c.longitude <= v.east;
 
 /**
  * The companies list: its filters, its pages of ten and the choices of the filter panel, and
@@ -41,6 +59,7 @@ export class CompanyController extends BaseDBController {
   private readonly companyHandler = new CompanyHandler();
   private readonly regionsHandler = new RegionsHandler();
   private readonly salesPersonHandler = new SalesPersonHandler();
+  private readonly placeHandler = new CompanyPlaceHandler();
 
   // Declared in the order they are closed on dispose.
   private readonly _companies = this.replay<CompanyActDateModel[] | undefined>();
@@ -53,8 +72,11 @@ export class CompanyController extends BaseDBController {
   readonly streamRegions = this._regions.stream;
   private readonly _salesPersons = this.replay<SalesPersonModel[]>();
   readonly streamSalesPersons = this._salesPersons.stream;
-  private readonly _mapPoints = this.replay<CompanyMapPoint[]>();
-  /** The listed companies that have a position, for the map view. */
+  private readonly _mapCells = this.value<CompanyCluster[] | undefined>(undefined);
+  /** The listed companies that have a position, counted per small cell: the map's bubbles from afar. */
+  readonly streamMapCells = this._mapCells.stream;
+  private readonly _mapPoints = this.value<CompanyMapPoint[] | undefined>(undefined);
+  /** The companies in the map's view, once few enough are in view to draw one by one; none while bubbles are drawn. */
   readonly streamMapPoints = this._mapPoints.stream;
   private readonly _isMapLoading = this.value(false);
   readonly streamIsMapLoading = this._isMapLoading.stream;
@@ -68,6 +90,8 @@ export class CompanyController extends BaseDBController {
 
   /** While the map view is shown, every new list (search, filters, return) reads its points again. */
   private mapShown = false;
+  /** What the map shows, once it has said. */
+  private mapView: CompanyMapView | undefined;
 
   /** The list's pages; a list started while a page is read drops that page and reads its own at once. */
   private readonly pages = this.pager<CompanyActDateModel>({
@@ -85,12 +109,28 @@ export class CompanyController extends BaseDBController {
     onFailure: (e) => this.report(e, 'raw'),
   });
 
-  /** The map's points of the selection asked for last; an older read's answer is dropped. */
-  private readonly mapPoints = this.load<ReturnType<CompanyController['selection']>, CompanyMapPoint[]>({
-    read: (selection) => this.companyHandler.getCompanyMapPoints(selection),
+  /** The selection counted per cell, asked for last; an older read's answer is dropped. */
+  private readonly mapCells = this.load<ReturnType<CompanyController['selection']>, CompanyCluster[]>({
+    read: (selection) => this.placeHandler.runRead(this.placeHandler.clustersInBoxRead(selection, WORLD, { lat: MAP_CELL_DEGREES, lon: MAP_CELL_DEGREES })),
     loading: this._isMapLoading,
+    onData: (cells) => {
+      this._mapCells.add(cells);
+      this.readView();
+    },
+    onFailure: (e) => this.report(e, 'default'),
+  });
+
+  /** The companies in the view asked for last (none while bubbles are drawn); an older read's answer is dropped. */
+  private readonly viewPoints = this.load<{ view: CompanyMapView; cells: CompanyCluster[] }, CompanyMapPoint[] | undefined>({
+    read: async ({ view, cells }) => {
+      const counted = cells.reduce((n, c) => n + (inView(c, view) ? c.count : 0), 0);
+      if (view.zoom < MAP_PIN_ZOOM && counted > MAP_PIN_LIMIT) return undefined;
+      return this.placeHandler.companiesInBox(this.selection(this.scope()), view);
+    },
     onData: (points) => this._mapPoints.add(points),
     onFailure: (e) => this.report(e, 'default'),
+    // The cells are those of the selection: a new selection brings new cells, and the same view is read again.
+    same: (a, b) => a.cells === b.cells && JSON.stringify(a.view) === JSON.stringify(b.view),
   });
 
   // The panel's choices, each read once at a time; a failure ends in the generic message.
@@ -113,7 +153,7 @@ export class CompanyController extends BaseDBController {
 
   constructor({ onShowSnackBarMsg }: { onShowSnackBarMsg?: SnackBarMsg } = {}) {
     super({ onShowSnackBarMsg });
-    this.addHandlers([this.companyHandler, this.regionsHandler, this.salesPersonHandler]);
+    this.addHandlers([this.companyHandler, this.regionsHandler, this.salesPersonHandler, this.placeHandler]);
   }
 
   /** Rows of the current list already read. */
@@ -215,12 +255,27 @@ export class CompanyController extends BaseDBController {
     return persons.filter((p) => p.cSP === session?.cEmpId && p.cCompGrp === session?.cCompGrp);
   }
 
-  /** Reads the map points of the current search and filters; a newer read replaces an older one. */
+  /**
+   * Reads where the companies of the current search and filters are, counted per cell, then
+   * what the map's view needs; a newer read replaces an older one.
+   */
   loadMapPoints(): void {
     try {
-      void this.mapPoints.run(this.selection(this.scope()));
+      void this.mapCells.run(this.selection(this.scope()));
     } catch (e) {
       this.report(e, 'default');
     }
+  }
+
+  /** The map moved: close in, or with few companies in view, it reads the companies in view alone. */
+  setMapView(view: CompanyMapView): void {
+    this.mapView = view;
+    this.readView();
+  }
+
+  private readView(): void {
+    const view = this.mapView;
+    const cells = this._mapCells.value;
+    if (view && cells) void this.viewPoints.run({ view, cells });
   }
 }

@@ -1,3 +1,4 @@
+import { CompanyPlaceHandler, type CompanyPlaceQuery } from './CompanyPlaceHandler';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../testing/nodePlatform';
 import { activity, company, person, store } from '../testing/storeFixtures';
@@ -77,8 +78,10 @@ describe('latest activity of a company', () => {
   });
 });
 
-describe('company map points', () => {
-  const points = (q: Parameters<CompanyHandler['getCompanyMapPoints']>[0] = {}) => handler.getCompanyMapPoints({ cCompGrp: 'G1', ...q });
+describe('companies on the map', () => {
+  const places = new CompanyPlaceHandler();
+  const points = async (q: Partial<CompanyPlaceQuery> = {}) =>
+    (await places.companiesInBox({ cCompGrp: 'G1', ...q }, { south: -90, west: -180, north: 90, east: 180 })).sort((a, b) => a.bpa.localeCompare(b.bpa));
 
   it('takes the chosen location, else the GPS position, and leaves out companies with neither', async () => {
     await store({
@@ -108,7 +111,7 @@ describe('company map points', () => {
         company({ bpa: 'B4', name: 'No owner', cSP: 'GONE', uLat: '9.9', uLon: '76.2' }),
       ],
     });
-    const keys = async (q: Parameters<CompanyHandler['getCompanyMapPoints']>[0]) => (await points(q)).map((p) => p.bpa).sort();
+    const keys = async (q: Partial<CompanyPlaceQuery>) => (await points(q)).map((p) => p.bpa);
     expect(await keys({})).toEqual(['B1', 'B2', 'B3']);
     expect(await keys({ searchString: "o'brien" })).toEqual(['B1']);
     expect(await keys({ searchString: '50%' })).toEqual(['B2']);

@@ -2,7 +2,6 @@ import { dayCountRead, type DayCountQuery } from './dailyCounts';
 import type { Row, SqlValue } from '../platform/database/types';
 import { CompanyActDateModel } from '../models/CompanyActDateModel';
 import { CompanyModel } from '../models/CompanyModel';
-import { companyPositionOf } from './CompanyPlaceHandler';
 import { DBHandler, insertStatement, type PreparedRead } from './DBHandler';
 import { APIHandler } from './APIHandler';
 import { ENDPOINTS } from './endpoints';
@@ -146,38 +145,6 @@ export class CompanyHandler extends DBHandler {
     const { sql, args } = companyListStatement(query);
     const rows = await this.rawQuery(sql, args);
     return rows.length === 0 ? undefined : printedFailure(() => rows.map((row) => this.convertDBToCompanyActDateModel(row)));
-  }
-
-  /**
-   * The companies the list would show for the same search and filters, as map points: the
-   * location the user chose, else the GPS position where it was recorded; companies with
-   * neither are left out. Each company once, however many SalesUsers rows its owner has.
-   */
-  async getCompanyMapPoints({ cCompGrp, searchString, regionId, cSp }: CompanyMapQuery): Promise<CompanyMapPoint[]> {
-    let sql =
-      'SELECT cpy.bpa, cpy.cCompGrp, cpy.name, cpy.uLat, cpy.uLon, cpy.lat, cpy.lon FROM Company AS cpy WHERE cpy.cCompGrp = ? ' +
-      ' AND EXISTS (SELECT 1 FROM SalesUsers AS usr WHERE usr.cSP = cpy.cSP AND usr.cCompGrp = ?) ';
-    const args: SqlValue[] = [bound(cCompGrp), bound(cCompGrp)];
-    if (isGiven(searchString)) {
-      sql += ' AND (cpy.name LIKE ?) ';
-      args.push(containsPattern(searchString));
-    }
-    if (isGiven(regionId)) {
-      sql += ' AND cpy.regionId = ? ';
-      args.push(regionId);
-    }
-    if (isGiven(cSp)) {
-      sql += ' AND cpy.cSP = ? ';
-      args.push(cSp);
-    }
-    const rows = await this.rawQuery(sql, args);
-    const points: CompanyMapPoint[] = [];
-    for (const row of rows) {
-      const at = companyPositionOf(row);
-      if (!at || typeof row['bpa'] !== 'string') continue;
-      points.push({ bpa: row['bpa'], cCompGrp: String(row['cCompGrp'] ?? ''), name: typeof row['name'] === 'string' ? row['name'] : undefined, ...at });
-    }
-    return points;
   }
 
   /** The first row of that key in the group, whichever sales person owns it. */

@@ -10,6 +10,7 @@ import { CompanyModel } from '../models/CompanyModel';
 import { SalesPersonModel } from '../models/SalesPersonModel';
 import { ActivityHandler } from './ActivityHandler';
 import { COMPANY_ORDER, CompanyHandler } from './CompanyHandler';
+import { CompanyPlaceHandler } from './CompanyPlaceHandler';
 import { DBHandler } from './DBHandler';
 import { HOME_CARD_ORDER, SalesPersonHandler } from './SalesPersonHandler';
 import { SUMMARY_FILE_TABLES, SUMMARY_TABLE_STATEMENTS } from './summaries';
@@ -90,6 +91,7 @@ async function dashboardFromSummaries(cSP?: string): Promise<void> {
 }
 
 const company = new CompanyHandler();
+const places = new CompanyPlaceHandler();
 const activity = new ActivityHandler();
 const person = new SalesPersonHandler();
 const page = { cCompGrp: GRP, limit: 10, offset: 0 };
@@ -103,7 +105,8 @@ const CASES: Array<{ name: string; run: () => Promise<unknown>; sortedByIndex: b
   { name: 'companies by activity date', run: () => company.getCompanyActDateModelsFromDB({ ...page, orderBy: COMPANY_ORDER.activityDate, isDesc: true }), sortedByIndex: true },
   { name: 'companies of one sales person by activity date', run: () => company.getCompanyActDateModelsFromDB({ ...page, orderBy: COMPANY_ORDER.activityDate, cSp: 'SP1' }), sortedByIndex: true },
   { name: 'companies of one sales person and region', run: () => company.getCompanyActDateModelsFromDB({ ...page, orderBy: COMPANY_ORDER.name, cSp: 'SP1', regionId: 'R1' }), sortedByIndex: true },
-  { name: 'companies on the map', run: () => company.getCompanyMapPoints({ cCompGrp: GRP, searchString: 'ab', regionId: 'R1' }), sortedByIndex: true },
+  { name: 'companies in a box of the map', run: () => places.companiesInBox({ cCompGrp: GRP, searchString: 'ab', regionId: 'R1' }, { south: 9, west: 76, north: 11, east: 77 }), sortedByIndex: true },
+  { name: 'company counts per cell of the map', run: () => places.runRead(places.clustersInBoxRead({ cCompGrp: GRP, cSp: 'SP1' }, { south: -90, west: -180, north: 90, east: 180 }, { lat: 0.005, lon: 0.005 })), sortedByIndex: true },
   { name: 'one company', run: () => company.getCompanyActDateModelsFromDB({ ...page, limit: 1, bpa: 'B1' }), sortedByIndex: true },
   { name: 'activities', run: () => activity.getActivities(page), sortedByIndex: true },
   { name: 'activities, search', run: () => activity.getActivities({ ...page, searchString: 'visit' }), sortedByIndex: true },

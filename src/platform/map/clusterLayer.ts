@@ -5,6 +5,7 @@ import { isOnGlobe, type ClusterPoint } from './types';
 interface Props {
   id: string;
   title: string;
+  count: number;
 }
 
 /** Bubble size for a cluster of `count` points: readable at a glance, never covering the whole view. */
@@ -20,7 +21,7 @@ export function bubbleSize(count: number): number {
  */
 export class ClusterLayer {
   private readonly group = L.layerGroup();
-  private index: Supercluster<Props> | undefined;
+  private index: Supercluster<Props, { count: number }> | undefined;
   private count = 0;
 
   constructor(
@@ -38,10 +39,16 @@ export class ClusterLayer {
 
   setPoints(points: readonly ClusterPoint[]): void {
     const located = points.filter(isOnGlobe);
-    this.count = located.length;
-    this.index = new Supercluster<Props>({ radius: 110, maxZoom: 17 }).load(
-      located.map((p) => ({ type: 'Feature', properties: { id: p.id, title: p.title }, geometry: { type: 'Point', coordinates: [p.longitude, p.latitude] } })),
-    );
+    this.count = located.reduce((n, p) => n + (p.count ?? 1), 0);
+    // A cluster's count is the sum of what its points stand for.
+    this.index = new Supercluster<Props, { count: number }>({
+      radius: 110,
+      maxZoom: 17,
+      map: (props) => ({ count: props.count }),
+      reduce: (sum, props) => {
+        sum.count += props.count;
+      },
+    }).load(located.map((p) => ({ type: 'Feature', properties: { id: p.id, title: p.title, count: p.count ?? 1 }, geometry: { type: 'Point', coordinates: [p.longitude, p.latitude] } })));
     this.render();
   }
 
@@ -55,12 +62,11 @@ export class ClusterLayer {
       const [lon, lat] = f.geometry.coordinates as [number, number];
       const props = f.properties;
       if ('cluster' in props && props.cluster) {
-        const size = bubbleSize(props.point_count);
-        const icon = L.divIcon({ className: 'map-cluster', html: `<span>${String(props.point_count_abbreviated)}</span>`, iconSize: [size, size] });
-        const marker = L.marker([lat, lon], { icon, title: `${props.point_count} companies`, alt: `${props.point_count} companies`, keyboard: true });
         const clusterId = props.cluster_id;
-        marker.on('click', () => this.map.flyTo([lat, lon], Math.min(index.getClusterExpansionZoom(clusterId), this.map.getMaxZoom())));
-        this.group.addLayer(marker);
+        this.addBubble(lat, lon, props.count, () => this.map.flyTo([lat, lon], Math.min(index.getClusterExpansionZoom(clusterId), this.map.getMaxZoom())));
+      } else if (props.count > 1) {
+        // A point that stands for many: nearer, they are read and drawn one by one.
+        this.addBubble(lat, lon, props.count, () => this.map.flyTo([lat, lon], Math.min(this.map.getZoom() + 2, this.map.getMaxZoom())));
       } else {
         const point = props as Props;
         const marker = L.marker([lat, lon], { title: point.title, alt: point.title, keyboard: true });
@@ -69,6 +75,16 @@ export class ClusterLayer {
       }
     }
   };
+
+  private addBubble(lat: number, lon: number, count: number, onTap: () => void): void {
+    const size = bubbleSize(count);
+    // Abbreviated as the clustering library does: 2.5k, 20k.
+    const text = count >= 10_000 ? `${Math.round(count / 1000)}k` : count >= 1000 ? `${Math.round(count / 100) / 10}k` : String(count);
+    const icon = L.divIcon({ className: 'map-cluster', html: `<span>${text}</span>`, iconSize: [size, size] });
+    const marker = L.marker([lat, lon], { icon, title: `${count} companies`, alt: `${count} companies`, keyboard: true });
+    marker.on('click', onTap);
+    this.group.addLayer(marker);
+  }
 
   remove(): void {
     this.map.off('moveend', this.render);

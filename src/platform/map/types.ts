@@ -20,6 +20,20 @@ export interface MapMarker extends MapPoint {
 export interface ClusterPoint extends MapPoint {
   readonly id: string;
   readonly title: string;
+  /**
+   * How many places the point stands for (1 when absent): a point counted for many is always
+   * drawn as a counted bubble, and a tap on it zooms in instead of reporting its id.
+   */
+  readonly count?: number | undefined;
+}
+
+/** What the map shows now: its box in degrees and its zoom. */
+export interface MapViewport {
+  readonly south: number;
+  readonly west: number;
+  readonly north: number;
+  readonly east: number;
+  readonly zoom: number;
 }
 
 /** One stop of a route, drawn as a numbered circle on the line. */

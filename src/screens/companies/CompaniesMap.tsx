@@ -1,7 +1,7 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useRequiredController } from '../../controllers/ControllerProvider';
-import { CompanyController, type CompanyMapPoint } from '../../controllers/CompanyController';
-import { MapView, type ClusterPoint } from '../../platform/ui/map/MapView';
+import { CompanyController, type CompanyCluster, type CompanyMapPoint } from '../../controllers/CompanyController';
+import { MapView, type ClusterPoint, type MapHandle } from '../../platform/ui/map/MapView';
 import { useStream } from '../../platform/ui/useStream';
 import { PlanToggle } from '../../custom_widgets/PlanToggle';
 
@@ -22,33 +22,44 @@ function PickedCompany({ point, onOpen, show }: { point: CompanyMapPoint; onOpen
 }
 
 /**
- * The companies of the list's search and filters on a map, clustered; a tap on a company
- * shows it over the map, to open its profile or put it into the day plan. Companies without
- * any position are counted, not drawn.
+ * The companies of the list's search and filters on a map. From afar it draws the counts of
+ * small cells, clustered further as the zoom needs; close in (or with few companies in view) it
+ * reads and draws the companies in view one by one, and a tap on one shows it over the map, to
+ * open its profile or put it into the day plan. Companies without any position are left out.
  */
 export function CompaniesMap({ onOpen, show }: { onOpen: (bpa: string, cCompGrp: string) => void; show: (text: string) => void }): ReactNode {
   const controller = useRequiredController(CompanyController);
+  const cells = useStream<CompanyCluster[] | undefined>(controller.streamMapCells, undefined);
   const points = useStream<CompanyMapPoint[] | undefined>(controller.streamMapPoints, undefined);
   const loading = useStream(controller.streamIsMapLoading, false);
   const [camera] = useState(START);
   const [picked, setPicked] = useState<CompanyMapPoint | undefined>(undefined);
+  const [map, setMap] = useState<MapHandle | undefined>(undefined);
+  const total = useMemo(() => cells?.reduce((n, c) => n + c.count, 0), [cells]);
   const clusterPoints = useMemo<ClusterPoint[] | undefined>(
-    () => points?.map((p) => ({ id: `${p.cCompGrp}\u0000${p.bpa}`, title: p.name || '-----', latitude: p.latitude, longitude: p.longitude })),
-    [points],
+    () =>
+      points?.map((p) => ({ id: `${p.cCompGrp}\u0000${p.bpa}`, title: p.name || '-----', latitude: p.latitude, longitude: p.longitude })) ??
+      cells?.map((c, i) => ({ id: `cell ${i}`, title: c.count === 1 ? '1 company' : `${c.count} companies`, latitude: c.latitude, longitude: c.longitude, count: c.count })),
+    [points, cells],
   );
+  // A new search or filter brings all its companies into view; moving the map later does not.
+  useEffect(() => {
+    if (map && cells && cells.length > 0) map.fitPoints(cells);
+  }, [map, cells]);
   return (
     <div className="companies-map">
       <div className="companies-map-note" role="status">
-        {loading || !points ? 'Reading companies…' : points.length === 1 ? '1 company on the map' : `${points.length} companies on the map`}
+        {loading || total === undefined ? 'Reading companies…' : total === 1 ? '1 company on the map' : `${total} companies on the map`}
       </div>
       <MapView
         camera={camera}
         label="Map of the companies"
         clusterPoints={clusterPoints}
-        fitToPoints
+        onMapCreated={setMap}
+        onViewChanged={(view) => controller.setMapView(view)}
         onClusterPointTap={(id) => {
-          const [cCompGrp = '', bpa = ''] = id.split('\u0000');
-          setPicked(points?.find((p) => p.bpa === bpa && p.cCompGrp === cCompGrp));
+          const [cCompGrp, bpa] = id.split('\u0000');
+          if (cCompGrp !== undefined && bpa !== undefined) setPicked(points?.find((p) => p.bpa === bpa && p.cCompGrp === cCompGrp));
         }}
       />
       {picked && <PickedCompany point={picked} show={show} onOpen={() => onOpen(picked.bpa, picked.cCompGrp)} />}

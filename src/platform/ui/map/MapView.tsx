@@ -5,11 +5,11 @@ import { ClusterLayer } from '../../map/clusterLayer';
 import { createLeafletMap, type CreatedMap } from '../../map/leafletMap';
 import { OwnLocationLayer } from '../../map/ownLocation';
 import { RouteLayer } from '../../map/routeLayer';
-import type { ClusterPoint, MapCamera, MapHandle, MapMarker, MapPoint, RoutePoint } from '../../map/types';
+import type { ClusterPoint, MapCamera, MapHandle, MapMarker, MapPoint, MapViewport, RoutePoint } from '../../map/types';
 import { platform } from '../../platform';
 import './map.css';
 
-export type { ClusterPoint, MapCamera, MapHandle, MapMarker, MapPoint, RoutePoint } from '../../map/types';
+export type { ClusterPoint, MapCamera, MapHandle, MapMarker, MapPoint, MapViewport, RoutePoint } from '../../map/types';
 export { isOnGlobe } from '../../map/types';
 
 export interface MapViewProps {
@@ -32,6 +32,8 @@ export interface MapViewProps {
   showOwnLocation?: boolean | undefined;
   /** Brings every cluster point or route stop into view whenever the list changes. */
   fitToPoints?: boolean | undefined;
+  /** Told what the map shows once it exists and after every move or zoom, for screens that read only that. */
+  onViewChanged?: ((view: MapViewport) => void) | undefined;
   /** Receives the map's controller once the map exists. */
   onMapCreated?: ((handle: MapHandle) => void) | undefined;
   className?: string | undefined;
@@ -65,6 +67,7 @@ export function MapView({
   showOwnLocation = true,
   fitToPoints = false,
   onMapCreated,
+  onViewChanged,
   className,
 }: MapViewProps): ReactNode {
   const element = useRef<HTMLDivElement>(null);
@@ -78,6 +81,7 @@ export function MapView({
   const clusterTap = useLatest(onClusterPointTap);
   const routeTap = useLatest(onRoutePointTap);
   const mapCreated = useLatest(onMapCreated);
+  const viewChanged = useLatest(onViewChanged);
 
   useEffect(() => {
     const el = element.current;
@@ -93,8 +97,15 @@ export function MapView({
     pins.current = L.layerGroup().addTo(made.map);
     const resize = new ResizeObserver(() => made.map.invalidateSize());
     resize.observe(el);
+    const tellView = (): void => {
+      const b = made.map.getBounds();
+      viewChanged.current?.({ south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast(), zoom: made.map.getZoom() });
+    };
+    made.map.on('moveend', tellView);
     mapCreated.current?.(made.handle);
+    tellView();
     return () => {
+      made.map.off('moveend', tellView);
       resize.disconnect();
       clusters.current?.remove();
       clusters.current = undefined;
@@ -103,7 +114,7 @@ export function MapView({
       created.current = undefined;
       made.remove();
     };
-  }, [tap, mapCreated]);
+  }, [tap, mapCreated, viewChanged]);
 
   useEffect(() => {
     const made = created.current;
