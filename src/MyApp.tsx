@@ -1,15 +1,17 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { OutboxAgent } from './custom_widgets/OutboxViews';
 import { ProgressCircle } from './custom_widgets/Progress';
 import { applyUpdate, streamUpdateReady } from './platform/ui/appUpdate';
 import { NavigationHost } from './platform/ui/navigation';
 import { useStream } from './platform/ui/useStream';
 import { RouteTableProvider } from './routes/useRoutes';
-import { routeTable } from './screens/routeTable';
+import { prefetchScreens, routeTable } from './screens/routeTable';
 import { SplashScreen } from './screens/SplashScreen';
 
 /** The application shell: title, theme, the navigation stack with the splash screen first. */
 export function MyApp(): ReactNode {
+  // While the splash screen shows: nothing else is read or drawn then.
+  useEffect(prefetchScreens, []);
   return (
     <div className="app" lang="en-US">
       <RouteTableProvider table={routeTable}>

@@ -31,6 +31,12 @@ export function WindowedList<T>({
     estimateSize: (i) => estimate(items[i] as T),
     getItemKey: (i) => keyOf(items[i] as T, i),
     overscan: 1,
+    // A list on a screen covered by another is not laid out: its rows measure 0 there. Such a
+    // row keeps its estimate until it is drawn again, instead of stacking on its neighbours.
+    measureElement: (element, entry) => {
+      const size = entry?.borderBoxSize[0]?.blockSize ?? element.getBoundingClientRect().height;
+      return size > 0 ? size : estimate(items[Number(element.getAttribute('data-index'))] as T);
+    },
   });
   return (
     <div className={className} ref={scroller} aria-label={label} data-windowed={items.length}>

@@ -12,6 +12,17 @@ import { SplashScreen } from './SplashScreen';
  * stands in for it. Not React.lazy: a suspended screen is revealed on a timer of React's own,
  * which a paused clock (the browser tests') never lets fire.
  */
+const fetchers: Array<() => Promise<unknown>> = [];
+
+/**
+ * Fetches every screen's code in the background, once the start has begun: a screen opened
+ * later then draws at once, and opens without a connection even where no service worker
+ * holds the build (one refused, or not installed yet).
+ */
+export function prefetchScreens(): void {
+  for (const fetchScreen of fetchers) fetchScreen().catch(() => undefined);
+}
+
 function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loading: Promise<ComponentType<P>> | undefined;
   let loaded: ComponentType<P> | undefined;
@@ -24,6 +35,7 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Compone
         throw e;
       },
     ));
+  fetchers.push(fetchScreen);
   return function LaterScreen(props: P): ReactNode {
     const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
     const [failed, setFailed] = useState(false);
