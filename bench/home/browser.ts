@@ -44,7 +44,8 @@ declare global {
       ops: Record<string, number>;
       mountedAt?: number;
       mountMessages?: number;
-      done?: HomeLoad;
+      done?: HomeLoad & { sinceLoad: number };
+      outboxReads: number;
       refresh: () => void;
     };
   }
@@ -57,12 +58,13 @@ declare global {
  * DOM change, so the time is that of the commit that drew the last of them. Plain script
  * text: a compiled function would carry the bundler's helpers into the page.
  */
-const WATCH_HOME = `(() => {
-  const state = { messages: 0, ops: {} };
+export const WATCH_HOME = `(() => {
+  const state = { messages: 0, ops: {}, outboxReads: 0 };
   window.homeBench = state;
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, options) {
     state.messages++;
+    if (JSON.stringify(message).includes('FROM Outbox WHERE cUser')) state.outboxReads++;
     const op = message && typeof message === 'object' && 'op' in message ? String(message.op) : '?';
     if (state.mountedAt !== undefined && state.done === undefined) state.ops[op] = (state.ops[op] || 0) + 1;
     return post.call(this, message, options);
@@ -94,14 +96,15 @@ const WATCH_HOME = `(() => {
       home.querySelector('.progress-bar') === null &&
       home.querySelector('.person-card') !== null &&
       home.querySelector('[data-tab="companies"] [data-row="company"]') !== null &&
-      home.querySelector('[data-tab="activities"] .user-activities') !== null &&
+      home.querySelector('[data-tab="activities"] .user-activities-name') !== null &&
       Array.from(home.querySelectorAll('.dash-value')).some((v) => v.textContent !== '0');
-    if (loaded) state.done = { messages: state.messages - state.mountMessages, ops: { ...state.ops }, ms: performance.now() - state.mountedAt };
+    // sinceLoad: from the start of the page load, which performance.now() counts from.
+    if (loaded) state.done = { messages: state.messages - state.mountMessages, ops: { ...state.ops }, ms: performance.now() - state.mountedAt, sinceLoad: performance.now() };
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 })();`;
 
-async function signInAndDownload(page: Page, user: DemoUser, log: (line: string) => void): Promise<number> {
+export async function signInAndDownload(page: Page, user: DemoUser, log: (line: string) => void): Promise<number> {
   await page.getByLabel('User Id').fill(user.login);
   await page.getByLabel('Password').fill(user.password);
   await page.getByRole('button', { name: 'LOGIN' }).click();

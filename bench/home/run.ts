@@ -2,14 +2,19 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { BENCH_DIR } from '../node/files';
 import { buildApp, measureHomeInChromium } from './browser';
 import { measureHomeOnNode } from './node';
+import { measureHomeAtScale } from './scale';
+import { isSeedSize, type SeedSize } from '../../server/seed/sizes';
 
-const USAGE = `npm run bench:home -- [--dist DIR] [--runs N] [--no-browser] [--no-node] [--save FILE] [--compare FILE]
+const USAGE = `npm run bench:home -- [--size small|medium|large] [--dist DIR] [--runs N] [--no-browser] [--no-node] [--save FILE] [--compare FILE]
+  --size      the home screen's targets at that seed instead (idle cost, time to numbers, a tab's rows, the map,
+              the first script, the outbox reads), medians of --runs starts (default 3); no Node run
   --dist      serve this built app instead of building the current sources
   --runs      reloads of the home screen in Chromium, and taps on Refresh after them (default 5)
   --save      write what the home screen's loads published (Node run) to FILE
   --compare   check that the Node run published exactly what FILE holds`;
 
 interface Options {
+  size?: SeedSize;
   dist?: string;
   runs: number;
   browser: boolean;
@@ -28,6 +33,12 @@ function parseArgs(argv: readonly string[]): Options {
       return value;
     };
     if (arg === '--dist') options.dist = next();
+    else if (arg === '--size') {
+      const size = next();
+      if (!isSeedSize(size)) throw new Error(`--size takes small, medium or large\n${USAGE}`);
+      options.size = size;
+      if (!argv.includes('--runs')) options.runs = 3;
+    }
     else if (arg === '--runs') {
       options.runs = Number(next());
       if (!Number.isSafeInteger(options.runs) || options.runs < 1) throw new Error(`--runs takes a whole number above 0\n${USAGE}`);
@@ -54,6 +65,14 @@ function benchToday(): Date {
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   mkdirSync(BENCH_DIR, { recursive: true });
+  if (options.size) {
+    log(`# Home screen of a manager at the ${options.size} seed, Chromium (sqlite-wasm), no CPU throttling, ${new Date().toISOString()}, Node ${process.version}`);
+    const dist = options.dist ?? (await buildApp());
+    const rows = await measureHomeAtScale(dist, options.size, options.runs, log);
+    log(`\n| figure (median of ${options.runs}) | target | measured | met |\n|---|---|---:|---|`);
+    for (const r of rows) log(`| ${r.figure} | ${r.target} | ${r.value} | ${r.met ? 'yes' : 'no'} |`);
+    return;
+  }
   log(`# Home screen of a manager, demo server medium seed, ${new Date().toISOString()}, Node ${process.version}`);
   let failed = false;
   if (options.node) {

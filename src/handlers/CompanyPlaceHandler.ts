@@ -53,6 +53,8 @@ export function positionOf(lat: unknown, lon: unknown): { latitude: number; long
 export const companyPositionOf = (row: Row): { latitude: number; longitude: number } | undefined =>
   positionOf(row['uLat'], row['uLon']) ?? positionOf(row['lat'], row['lon']);
 
+const microDegrees = (degrees: number): number => Math.round(degrees * 1e6) / 1e6;
+
 const checkedDegrees = (value: number, what: string): number => {
   if (!Number.isFinite(value)) throw new Error(`${what} must be a finite number of degrees, got ${value}`);
   return value;
@@ -190,7 +192,8 @@ export class CompanyPlaceHandler extends DBHandler {
     if (statements.length === 0) return { statement: { sql: 'SELECT 1 WHERE 0' }, convert: () => [] };
     return {
       statement: unionOf(statements),
-      convert: (rows) => rows.map((r) => ({ count: Number(r['n']), latitude: Number(r['lat']), longitude: Number(r['lon']) })),
+      // To a tenth of a metre: the sum behind the mean runs in the tree's own order, which differs between files.
+      convert: (rows) => rows.map((r) => ({ count: Number(r['n']), latitude: microDegrees(Number(r['lat'])), longitude: microDegrees(Number(r['lon'])) })),
     };
   }
 }

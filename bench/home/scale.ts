@@ -1,0 +1,96 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from 'playwright-core';
+import { createDemoServer, type SeedSize } from '../../server/index';
+import { median } from '../measure';
+import { signInAndDownload, WATCH_HOME, type HomeLoad } from './browser';
+import { idleFigures, tabTapMs, tapUntilShownMs, type IdleFigures } from './fluid';
+
+/** One start of the app at the size measured: from the page load to each figure the issue sets a target for. */
+interface ScaleRun {
+  numbersMs: number;
+  /** From the home screen's mount: the splash screen before it shows for 3 s by design. */
+  fromMountMs: number;
+  outboxReads: number;
+  idle: IdleFigures;
+  tabTapMs: number;
+  mapPinsMs: number;
+}
+
+export interface ScaleRow {
+  figure: string;
+  target: string;
+  value: string;
+  met: boolean;
+}
+
+/** The gzipped bytes of the entry script and every script the page preloads with it. */
+export function firstScriptGzip(distDir: string): { files: string[]; bytes: number } {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script[^>]+type="module"[^>]+src="\.\/([^"]+)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.\/([^"]+)"/g)].map((m) => m[1]!);
+  return { files, bytes: files.reduce((n, f) => n + gzipSync(readFileSync(join(distDir, f))).length, 0) };
+}
+
+const IDLE_MS = 10_000;
+const MAP_DRAWN = '.companies-map .map-cluster, .companies-map .leaflet-marker-icon';
+
+async function oneRun(page: Page, label: string, log: (line: string) => void): Promise<ScaleRun> {
+  await page.reload();
+  const done = await page.waitForFunction('window.homeBench && window.homeBench.done', undefined, { timeout: 120_000, polling: 50 });
+  const load = (await done.jsonValue()) as HomeLoad & { sinceLoad: number };
+  const idle = await idleFigures(page, IDLE_MS);
+  const outboxReads = (await page.evaluate('window.homeBench ? window.homeBench.outboxReads : 0')) as number;
+  const tap = await tabTapMs(page, 'Activities', '[data-tab="activities"] [data-row="activity"]');
+  await tabTapMs(page, 'Companies', '[data-tab="companies"] [data-row="company"]');
+  // The companies list, then its map: the first map of this page load, its code fetched then.
+  await page.locator('[data-tab="companies"]').getByRole('button', { name: 'VIEW ALL' }).click();
+  await page.locator('[data-screen="CompaniesScreen"] [data-row="company"]').first().waitFor({ timeout: 60_000 });
+  const mapPinsMs = await tapUntilShownMs(page, 'Show on map', MAP_DRAWN);
+  log(
+    `  ${label}: numbers ${load.sinceLoad.toFixed(0)} ms after the page load (${load.ms.toFixed(0)} ms after home mounted); idle ${IDLE_MS / 1000} s: ${idle.longTasks} long tasks (longest ${idle.longestMs.toFixed(0)} ms), ${idle.fps.toFixed(1)} fps; ` +
+      `activities tab rows ${tap.toFixed(0)} ms after the tap; map drawn ${mapPinsMs.toFixed(0)} ms after the tap; ${outboxReads} outbox reads`,
+  );
+  return { numbersMs: load.sinceLoad, fromMountMs: load.ms, outboxReads, idle, tabTapMs: tap, mapPinsMs };
+}
+
+/**
+ * A manager's home screen on the demo server's `size` seed in Debian's Chromium, no CPU
+ * throttling: signs in, downloads everything, then starts the app `runs` times and takes the
+ * medians of the figures the home screen has targets for.
+ */
+export async function measureHomeAtScale(distDir: string, size: SeedSize, runs: number, log: (line: string) => void): Promise<ScaleRow[]> {
+  const t0 = performance.now();
+  const server = await createDemoServer({ staticDir: distDir, seed: size, log: () => undefined });
+  log(`  seeded the demo server (${size}) in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  const url = await server.listen(0);
+  const manager = server.users.find((u) => u.accessRight === 1);
+  if (!manager) throw new Error(`The ${size} seed has no manager`);
+  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'en-US', serviceWorkers: 'block' });
+    await context.addInitScript({ content: WATCH_HOME });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator('[data-screen="LoginScreen"]').waitFor({ timeout: 30_000 });
+    await signInAndDownload(page, manager, log);
+    const results: ScaleRun[] = [];
+    for (let i = 0; i < runs; i++) results.push(await oneRun(page, `start ${i + 1}`, log));
+    const m = (pick: (r: ScaleRun) => number): number => median(results.map(pick));
+    const script = firstScriptGzip(distDir);
+    const rows: ScaleRow[] = [
+      { figure: 'home left alone 10 s: long tasks', target: '0', value: String(m((r) => r.idle.longTasks)), met: m((r) => r.idle.longTasks) === 0 },
+      { figure: 'home left alone 10 s: frames per second', target: '60', value: m((r) => r.idle.fps).toFixed(1), met: m((r) => r.idle.fps) >= 59 },
+      { figure: "returning user: home's numbers after the page load", target: '≤ 2000 ms', value: `${m((r) => r.numbersMs).toFixed(0)} ms`, met: m((r) => r.numbersMs) <= 2000 },
+      { figure: "returning user: home's numbers after home mounted (the splash's fixed 3 s before it)", target: '≤ 2000 ms', value: `${m((r) => r.fromMountMs).toFixed(0)} ms`, met: m((r) => r.fromMountMs) <= 2000 },
+      { figure: 'tap on the activities tab: its rows on screen', target: '≤ 300 ms', value: `${m((r) => r.tabTapMs).toFixed(0)} ms`, met: m((r) => r.tabTapMs) <= 300 },
+      { figure: 'tap on "Show on map": clusters drawn (wasm)', target: '≤ 300 ms', value: `${m((r) => r.mapPinsMs).toFixed(0)} ms`, met: m((r) => r.mapPinsMs) <= 300 },
+      { figure: 'first script, gzipped', target: '≤ 170 kB', value: `${(script.bytes / 1000).toFixed(1)} kB`, met: script.bytes <= 170_000 },
+      { figure: 'outbox reads at start-up', target: '1', value: String(m((r) => r.outboxReads)), met: m((r) => r.outboxReads) === 1 },
+    ];
+    return rows;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
