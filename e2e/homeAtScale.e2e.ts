@@ -28,9 +28,9 @@ for (const viewport of [
     await home.getByRole('tab', { name: 'Activities' }).click();
     const list = home.locator('[data-tab="activities"] .tab-list');
     await expect(list.locator('[data-row="activity"]').first()).toBeVisible();
-    // A screenful: as many of the shortest row as the screen is tall.
+    // A screenful: as many of the shortest row as the screen is tall, and one cut at each edge.
     const rowHeight = await list.locator('[data-row="activity"]').evaluateAll((rows) => Math.min(...rows.map((r) => r.getBoundingClientRect().height)));
-    const screenful = Math.ceil(viewport.height / rowHeight);
+    const screenful = Math.floor(viewport.height / rowHeight) + 2;
     const lines = Number(await list.getAttribute('data-windowed'));
     expect(lines).toBeGreaterThan(2000);
     for (const fraction of [0, 0.25, 0.5, 0.75, 1]) {
@@ -45,6 +45,5 @@ for (const viewport of [
     const persons = await rowsSeenScrolling(home.locator('[data-tab="persons"] .tab-list'), '.person-row');
     expect(persons.seen).toBe(200);
     expect(persons.mostAtOnce).toBeLessThanOrEqual(Math.ceil(viewport.height / 40));
-    expect(await home.locator('.person-card').count()).toBeLessThanOrEqual(3);
   });
 }

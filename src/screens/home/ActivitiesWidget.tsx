@@ -34,7 +34,11 @@ const ESTIMATES: Record<ActivityLine['kind'], number> = { name: 30, activity: 96
 export function ActivityLineView({ line, onRefresh }: { line: ActivityLine; onRefresh?: (() => void) | undefined }): ReactNode {
   switch (line.kind) {
     case 'name':
-      return <div className="user-activities-name clamp-2">{line.name || '----'}</div>;
+      return (
+        <div className="user-activities">
+          <div className="user-activities-name clamp-2">{line.name || '----'}</div>
+        </div>
+      );
     case 'none':
       return (
         <>

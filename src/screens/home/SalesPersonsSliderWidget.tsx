@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { HomeController } from '../../controllers/HomeController';
 import { useRefreshOf, useRequiredController } from '../../controllers/ControllerProvider';
 import { activateOnKey } from '../../custom_widgets/activateOnKey';
@@ -70,18 +70,13 @@ function EmptyCards(): ReactNode {
   );
 }
 
-/** Cards drawn either side of the one in view; the others are empty pages of the same width. */
-const DRAWN_AROUND = 1;
-
 /**
  * The cards side by side, one in view, moving on to the next every four seconds while the row
  * is on screen. The slide is the browser's own smooth scroll, which runs off the page's main
- * thread, and only the card in view and its neighbours are drawn: a manager's row holds a
- * card per sales person, hundreds of them.
+ * thread.
  */
 function CardsRow({ cards }: { cards: readonly SalesPersonHomeCardModel[] }): ReactNode {
   const rowRef = useRef<HTMLDivElement>(null);
-  const [current, setCurrent] = useState(0);
   const onScreen = useOnScreen(rowRef);
   const pageOf = (row: HTMLDivElement): number => {
     const first = row.children[0] as HTMLElement | undefined;
@@ -100,10 +95,10 @@ function CardsRow({ cards }: { cards: readonly SalesPersonHomeCardModel[] }): Re
     cards.length >= 2 && onScreen && cards,
   );
   return (
-    <div className="cards-row" ref={rowRef} onScroll={(e) => setCurrent(pageOf(e.currentTarget))}>
+    <div className="cards-row" ref={rowRef}>
       {cards.map((card, i) => (
         <div className="cards-page" key={`${card.cSp ?? ''}-${i}`}>
-          {Math.abs(i - current) <= DRAWN_AROUND && <SalesPersonItemWidget model={card} />}
+          <SalesPersonItemWidget model={card} />
         </div>
       ))}
     </div>
