@@ -35,7 +35,8 @@ for (const viewport of [
     expect(lines).toBeGreaterThan(2000);
     for (const fraction of [0, 0.25, 0.5, 0.75, 1]) {
       const drawn = await rowsDrawnAt(list, fraction, '[data-row="activity"]');
-      expect(drawn.count, `rows drawn at ${fraction}`).toBeLessThanOrEqual(screenful);
+      // A screenful there: as many of its shortest row as the screen is tall, and one cut at each edge.
+      expect(drawn.count, `rows drawn at ${fraction}`).toBeLessThanOrEqual(Math.floor(viewport.height / drawn.shortest) + 2);
       if (fraction === 1) expect(drawn.lastIndex).toBe(lines - 1);
     }
     // Only the rows on screen look up their addresses; the spinners of the others do not exist.

@@ -101,7 +101,7 @@ export async function rowsSeenScrolling(list: Locator, selector: string): Promis
  * Scrolls a windowed list to `fraction` of its length and tells how many rows matching
  * `selector` it holds there, and whether the row at the middle of its view is drawn.
  */
-export async function rowsDrawnAt(list: Locator, fraction: number, selector: string): Promise<{ count: number; viewCovered: boolean; lastIndex: number }> {
+export async function rowsDrawnAt(list: Locator, fraction: number, selector: string): Promise<{ count: number; shortest: number; viewCovered: boolean; lastIndex: number }> {
   await list.evaluate((el, f) => (el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) * f)), fraction);
   const read = () =>
     list.evaluate(
@@ -111,6 +111,7 @@ export async function rowsDrawnAt(list: Locator, fraction: number, selector: str
         const rows = Array.from(el.querySelectorAll<HTMLElement>('.windowed-list-row'));
         return {
           count: rows.filter((r) => r.querySelector(sel)).length,
+          shortest: Math.min(...rows.filter((r) => r.querySelector(sel)).map((r) => r.getBoundingClientRect().height)),
           viewCovered: rows.some((r) => {
             const b = r.getBoundingClientRect();
             return b.top <= middle && b.bottom >= middle;
