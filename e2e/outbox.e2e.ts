@@ -193,7 +193,7 @@ test.describe('records kept on the phone', () => {
     await expect(dialog).toContainText('Refused: Please give the nature of the company');
     await dialog.getByLabel('Phone').fill('12 34');
     await dialog.getByRole('button', { name: 'SEND AGAIN' }).click();
-    await expect(dialog.getByText('Please enter a phone number of at least 6 digits')).toBeVisible();
+    await expect(dialog.getByText('Please enter a phone number with at least 6 digits')).toBeVisible();
     await dialog.getByLabel('Phone').fill('0484 222 3333');
     await dialog.getByLabel('Designation').fill('Fish wholesale');
     await dialog.getByRole('button', { name: 'SEND AGAIN' }).click();

@@ -1,4 +1,5 @@
 import { tooLongText } from '../../extensions/fieldChecks';
+import { CONTACT_TEXTS, isEmailAddress, isPhoneNumber } from '../../extensions/recordForms';
 
 /** What the add-company form holds as typed. */
 export interface CompanyFormValues {
@@ -14,18 +15,10 @@ export type CompanyFormErrors = Partial<Record<keyof CompanyFormValues, string>>
 
 export const FILL_MSG = 'Please fill this field';
 export const ADDRESS_TOO_LONG_MSG = 'Address should be less than 50 characters';
-export const PHONE_MSG = 'Please enter a phone number with at least 6 digits';
-export const EMAIL_MSG = 'Please enter an e-mail address such as name@example.com';
+export const PHONE_MSG = CONTACT_TEXTS.phone;
+export const EMAIL_MSG = CONTACT_TEXTS.email;
 /** The server's address column takes this many characters. */
 export const ADDRESS_MAX = 50;
-/** A phone number holds at least this many digits, whatever else it holds ("0484 234 5678 ext. 12"). */
-export const PHONE_MIN_DIGITS = 6;
-
-/** name@domain.tld: one @, no blanks, a domain of at least two non-empty labels. */
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-
-export const isPhoneNumber = (text: string): boolean => (text.match(/\d/g)?.length ?? 0) >= PHONE_MIN_DIGITS;
-export const isEmailAddress = (text: string): boolean => EMAIL_SHAPE.test(text.trim());
 
 /**
  * The message under each field that is not filled in as it must be; empty when all are.
