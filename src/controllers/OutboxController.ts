@@ -94,14 +94,18 @@ export class OutboxController extends BaseAPIController {
     return this._entries.value;
   }
 
+  // Every refresh reads anew and overtakes a read still running, so the list never ends on
+  // one taken before a send or a discard finished.
+  private readonly entriesRead = this.load<OutboxOwner | undefined, OutboxEntry[]>({
+    read: async (owner) => (owner ? await this.outboxHandler.entriesOf(owner) : []),
+    onData: (entries) => this._entries.add(entries),
+    onFailure: (e) => this.report(e, 'default'),
+    same: () => false,
+  });
+
   /** Reads the signed-in user's kept records again. */
-  async refresh(): Promise<void> {
-    const owner = currentOwner();
-    try {
-      this._entries.add(owner ? await this.outboxHandler.entriesOf(owner) : []);
-    } catch (e) {
-      this.onDefaultException(e);
-    }
+  refresh(): Promise<void> {
+    return this.entriesRead.run(currentOwner());
   }
 
   /** The browser's own view of the connection, as the app shell last told it. */
