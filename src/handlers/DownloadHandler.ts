@@ -155,14 +155,14 @@ export class DownloadHandler extends APIHandler {
       logger().debug(error);
       throw error;
     }
-    console.log(
+    logger().info(
       `${apiName}: ${result.written} rows from ${result.received} records (${(result.bytes / 1e6).toFixed(1)} MB) in ${seconds(result.stageMs + result.applyMs)}; ` +
         `writing took ${seconds(result.writeMs)}, of which the table was replaced in ${seconds(result.applyMs)}`,
     );
     if (result.skipped > 0) {
-      console.log(`${apiName}: ${result.skipped} records could not be read and were skipped`);
-      for (const s of result.skippedExamples) console.log(`${apiName}: record ${s.index} skipped: ${s.reason}`);
-      if (result.skipped > result.skippedExamples.length) console.log(`${apiName}: ... and ${result.skipped - result.skippedExamples.length} more`);
+      logger().info(`${apiName}: ${result.skipped} records could not be read and were skipped`);
+      for (const s of result.skippedExamples) logger().info(`${apiName}: record ${s.index} skipped: ${s.reason}`);
+      if (result.skipped > result.skippedExamples.length) logger().info(`${apiName}: ... and ${result.skipped - result.skippedExamples.length} more`);
     }
     return { received: result.received, written: result.written, skipped: result.skipped };
   }

@@ -24,7 +24,7 @@ export const convertAPIToActIDMapModel = (object: JsonObject): ActivityIDMapMode
  */
 function complete<T>(pairs: readonly T[], has: (pair: T) => boolean): T[] {
   const usable = pairs.filter(has);
-  if (usable.length < pairs.length) console.log(`${pairs.length - usable.length} key pair(s) without both keys left out`);
+  if (usable.length < pairs.length) logger().info(`${pairs.length - usable.length} key pair(s) without both keys left out`);
   return usable;
 }
 
