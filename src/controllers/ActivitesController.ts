@@ -12,6 +12,7 @@ import type { SalesPersonSubCountModel } from '../models/SalesPersonSubCountMode
 import { platform } from '../platform/platform';
 import { AccessScope } from './accessScope';
 import { BaseDBController } from './BaseDBController';
+import { PagedList } from './pagedList';
 import type { SnackBarMsg } from './BaseController';
 
 export const ACTIVITIES_PAGE_SIZE = 10;
@@ -37,7 +38,7 @@ interface AppliedFilter {
  * The activities list: its filter panel's choices and the pages read so far. A list is
  * started by the screen, "APPLY", "RESET" or a new search text, and grows a page at a time.
  */
-export class ActivitesController extends BaseDBController {
+export class ActivitesController extends PagedList(BaseDBController) {
   private readonly activityHandler = new ActivityHandler();
   private readonly regionsHandler = new RegionsHandler();
   private readonly salesPersonHandler = new SalesPersonHandler();
@@ -71,7 +72,7 @@ export class ActivitesController extends BaseDBController {
 
   private applied: AppliedFilter = { regionId: undefined, cSp: undefined, bpa: undefined, day: undefined };
   /** The list's pages; a list started while a page is read drops that page and reads its own at once. */
-  private readonly pages = this.pager<ActivityHomeItemModel>({
+  protected readonly pages = this.pager<ActivityHomeItemModel>({
     pageSize: ACTIVITIES_PAGE_SIZE,
     readPage: (offset, limit) => {
       const filter = this.applied;
@@ -130,25 +131,6 @@ export class ActivitesController extends BaseDBController {
     return date === undefined ? undefined : dayText(date);
   }
 
-  /** Rows of the current list already read. */
-  get pageOffset(): number {
-    return this.pages.offset;
-  }
-
-  /** A page of the current list is being read. */
-  get isLoadingPage(): boolean {
-    return this.pages.isLoadingPage;
-  }
-
-  /** The last page of the current list has arrived. */
-  get isAllLoaded(): boolean {
-    return this.pages.isAllLoaded;
-  }
-
-  get _canLoadMore(): boolean {
-    return !this.isLoadingPage && !this.isAllLoaded;
-  }
-
   /**
    * The sales person the list and the person choices are read for. A user who may see
    * only their own records gets their own code whatever else is given.
@@ -171,7 +153,7 @@ export class ActivitesController extends BaseDBController {
 
   loadActivites({ searchText }: { searchText?: string } = {}): void {
     if (searchText !== undefined) this.searchText = searchText;
-    void this.pages.loadMore();
+    this.loadMore();
   }
 
   onSearchTextChanged(text: string): void {

@@ -10,6 +10,7 @@ import type { SalesPersonSubCountModel } from '../models/SalesPersonSubCountMode
 import { AccessScope } from './accessScope';
 import type { SnackBarMsg } from './BaseController';
 import { BaseDBController } from './BaseDBController';
+import { PagedList } from './pagedList';
 
 /** How the companies list is sorted (its own type, apart from the sales persons list's). */
 export const SortByEnum = {
@@ -55,7 +56,7 @@ const inView = (c: CompanyCluster, v: GeoBox): boolean => c.latitude >= v.south 
  * drops its rows (they belong to the old search and filters) and then reads the new first page,
  * so the list always ends up showing the latest search and filters.
  */
-export class CompanyController extends BaseDBController {
+export class CompanyController extends PagedList(BaseDBController) {
   private readonly companyHandler = new CompanyHandler();
   private readonly regionsHandler = new RegionsHandler();
   private readonly salesPersonHandler = new SalesPersonHandler();
@@ -94,7 +95,7 @@ export class CompanyController extends BaseDBController {
   private mapView: CompanyMapView | undefined;
 
   /** The list's pages; a list started while a page is read drops that page and reads its own at once. */
-  private readonly pages = this.pager<CompanyActDateModel>({
+  protected readonly pages = this.pager<CompanyActDateModel>({
     pageSize: PAGE_SIZE,
     readPage: (offset, limit) =>
       this.companyHandler.getCompanyActDateModelsFromDB({
@@ -156,21 +157,6 @@ export class CompanyController extends BaseDBController {
     this.addHandlers([this.companyHandler, this.regionsHandler, this.salesPersonHandler, this.placeHandler]);
   }
 
-  /** Rows of the current list already read. */
-  get pageOffset(): number {
-    return this.pages.offset;
-  }
-
-  /** A page of the current list is being read. */
-  get isLoadingPage(): boolean {
-    return this.pages.isLoadingPage;
-  }
-
-  /** The last page of the current list has arrived. */
-  get isAllLoaded(): boolean {
-    return this.pages.isAllLoaded;
-  }
-
   private scope(): AccessScope {
     const session = AppConfiguration.appModel;
     if (!session) throw new Error('No signed-in user');
@@ -189,7 +175,7 @@ export class CompanyController extends BaseDBController {
   /** Reads the next page; a call while one is in flight or after the last page is dropped. */
   loadMoreCompanies({ searchText }: { searchText?: string } = {}): void {
     if (searchText !== undefined) this.searchText = searchText;
-    void this.pages.loadMore();
+    this.loadMore();
   }
 
   // The filter panel's choices; they take effect with the next onApply.

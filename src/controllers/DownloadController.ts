@@ -2,7 +2,7 @@ import { combineLatest, map, type Observable } from 'rxjs';
 import { AppConfiguration } from '../configurations/AppConfiguration';
 import { ActivityHandler } from '../handlers/ActivityHandler';
 import { CompanyHandler } from '../handlers/CompanyHandler';
-import { DownloadHandler, type ImportPhase, type StoredList } from '../handlers/DownloadHandler';
+import { DownloadHandler, type StoredList } from '../handlers/DownloadHandler';
 import { RegionsHandler } from '../handlers/RegionsHandler';
 import { SalesPersonHandler } from '../handlers/SalesPersonHandler';
 import { DownloaderStatus } from '../models/DownloaderStatus';
@@ -46,10 +46,13 @@ export function skippedText(item: DownloadListName, count: number): string {
   return count === 1 ? `1 ${one} from the server could not be read and was skipped` : `${count.toLocaleString('en-US')} ${many} from the server could not be read and were skipped`;
 }
 
+/** The download handler's fetch of each list, by its own name. */
+type DownloadCall = 'downloadSalesRegions' | 'downloadCompanyRegions' | 'downloadActivityTypes' | 'downloadSalesPersons' | 'downloadCompanies' | 'downloadActivities';
+
 /** How one list is fetched, and what stands in for it in guest mode. */
 interface ListSource {
   /** Receives the list and stores it in its table, all of it or none. */
-  download: (requestBody: object, onProgress: (received: number, phase: ImportPhase) => void) => Promise<StoredList>;
+  download: DownloadCall;
   /** Saves the demonstration records in one transaction; yields how many. */
   saveDemo: () => Promise<number>;
   /** Gives records made here their server keys first, so the download replaces them instead of doubling them. */
@@ -76,34 +79,22 @@ export class DownloadController extends BaseAPIController {
   readonly regionsHandler = new RegionsHandler();
 
   private readonly sources: Record<DownloadListName, ListSource> = {
-    salesRegions: {
-      download: (requestBody, onProgress) => this.downloadHandler.downloadSalesRegions({ requestBody, onProgress }),
-      saveDemo: () => this.regionsHandler.saveSalesRegions(demoRecords.salesRegions()),
-    },
-    companyRegions: {
-      download: (requestBody, onProgress) => this.downloadHandler.downloadCompanyRegions({ requestBody, onProgress }),
-      saveDemo: () => this.regionsHandler.saveCompanyRegions(demoRecords.companyRegions()),
-    },
-    activityTypes: {
-      download: (requestBody, onProgress) => this.downloadHandler.downloadActivityTypes({ requestBody, onProgress }),
-      saveDemo: () => this.activityHandler.saveActivityTypes(demoRecords.activityTypes()),
-    },
-    salesPersons: {
-      download: (requestBody, onProgress) => this.downloadHandler.downloadSalesPersons({ requestBody, onProgress }),
-      saveDemo: () => this.salesPersonHandler.saveSalesPersons(demoRecords.salesPersons()),
-    },
+    salesRegions: { download: 'downloadSalesRegions', saveDemo: () => this.regionsHandler.saveSalesRegions(demoRecords.salesRegions()) },
+    companyRegions: { download: 'downloadCompanyRegions', saveDemo: () => this.regionsHandler.saveCompanyRegions(demoRecords.companyRegions()) },
+    activityTypes: { download: 'downloadActivityTypes', saveDemo: () => this.activityHandler.saveActivityTypes(demoRecords.activityTypes()) },
+    salesPersons: { download: 'downloadSalesPersons', saveDemo: () => this.salesPersonHandler.saveSalesPersons(demoRecords.salesPersons()) },
     companies: {
       keyMap: async () => {
         await this.companyHandler.updateCompanyMapData(await this.companyHandler.downloaderBeforeUpload({ requestBody: this.getUploaderRequestData() }));
       },
-      download: (requestBody, onProgress) => this.downloadHandler.downloadCompanies({ requestBody, onProgress }),
+      download: 'downloadCompanies',
       saveDemo: () => this.companyHandler.saveCompanies(demoRecords.companies(platform().clock.now())),
     },
     activities: {
       keyMap: async () => {
         await this.activityHandler.updateActivityMapData(await this.activityHandler.downloaderBeforeUpload({ requestBody: this.getUploaderRequestData() }));
       },
-      download: (requestBody, onProgress) => this.downloadHandler.downloadActivities({ requestBody, onProgress }),
+      download: 'downloadActivities',
       saveDemo: () => this.activityHandler.saveActivities(demoRecords.activities(platform().clock.now())),
     },
   };
@@ -137,9 +128,12 @@ export class DownloadController extends BaseAPIController {
       read: async () =>
         AppConfiguration.isGuestLogin
           ? { written: await source.saveDemo(), skipped: 0 }
-          : source.download(this.getDownloaderRequestData(), (received, phase) => {
-              count.add(received);
-              if (phase === 'saving') saving.add(true);
+          : this.downloadHandler[source.download]({
+              requestBody: this.getDownloaderRequestData(),
+              onProgress: (received, phase) => {
+                count.add(received);
+                if (phase === 'saving') saving.add(true);
+              },
             }),
       onData: ({ written, skipped }) => {
         saving.add(false);

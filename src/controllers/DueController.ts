@@ -3,6 +3,7 @@ import { dayTextBefore } from '../models/dates';
 import { platform } from '../platform/platform';
 import { BaseController, type SnackBarMsg } from './BaseController';
 import { AccessScope } from './accessScope';
+import { PagedList } from './pagedList';
 import { AppConfiguration } from '../configurations/AppConfiguration';
 
 export type { DueCompany };
@@ -33,7 +34,7 @@ export function lastVisitText(lastDay: string | undefined, today: Date): string 
  * The companies due for a visit: the user's own (a manager: the group's) whose latest visit is
  * older than the chosen number of days, or that were never visited, oldest first, a page at a time.
  */
-export class DueController extends BaseController {
+export class DueController extends PagedList(BaseController) {
   private readonly dueHandler = new DueHandler();
 
   // Declared in the order they are closed on dispose.
@@ -41,7 +42,7 @@ export class DueController extends BaseController {
   readonly streamCompanies = this._companies.stream;
   private readonly _days = this.value<DueDays>(DEFAULT_DUE_DAYS);
   readonly streamDays = this._days.stream;
-  private readonly pages = this.pager<DueCompany>({
+  protected readonly pages = this.pager<DueCompany>({
     pageSize: PAGE,
     readPage: (offset, limit) => this.readPage(offset, limit),
     rows: this._companies,
@@ -61,16 +62,6 @@ export class DueController extends BaseController {
   setDays(days: DueDays): void {
     this._days.add(days);
     this.reload();
-  }
-
-  /** The first page again, for the chosen days; a page still coming for the old choice is dropped. */
-  reload(): void {
-    this.pages.reset();
-    void this.pages.loadMore();
-  }
-
-  loadMore(): void {
-    void this.pages.loadMore();
   }
 
   private readPage(offset: number, limit: number): Promise<DueCompany[]> {

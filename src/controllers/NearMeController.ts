@@ -5,6 +5,7 @@ import { platform } from '../platform/platform';
 import { LocationProvider } from '../providers/LocationProvider';
 import { AccessScope } from './accessScope';
 import { BaseController, type SnackBarMsg } from './BaseController';
+import { PagedList } from './pagedList';
 
 /** The radius choices of Near me, in kilometres; "all" has no limit. */
 export const NEAR_RADII = [1, 5, 10, 25, 'all'] as const;
@@ -33,7 +34,7 @@ export type NearMode = 'locating' | 'nearest' | 'noPosition';
  * Without a position of the device (no permission, no fix) the list is in its usual order (by
  * name) and the location message says why.
  */
-export class NearMeController extends BaseController {
+export class NearMeController extends PagedList(BaseController) {
   private readonly nearHandler = new NearHandler();
   private readonly companyHandler = new CompanyHandler();
 
@@ -44,7 +45,7 @@ export class NearMeController extends BaseController {
   readonly streamRadius = this._radius.stream;
   private readonly _mode = this.value<NearMode>('locating');
   readonly streamMode = this._mode.stream;
-  private readonly pages = this.pager<NearRow>({
+  protected readonly pages = this.pager<NearRow>({
     pageSize: PAGE,
     readPage: (offset, limit) => this.readPage(offset, limit),
     rows: this._rows,
@@ -81,15 +82,6 @@ export class NearMeController extends BaseController {
   setRadius(radius: NearRadius): void {
     this._radius.add(radius);
     this.reload();
-  }
-
-  reload(): void {
-    this.pages.reset();
-    void this.pages.loadMore();
-  }
-
-  loadMore(): void {
-    void this.pages.loadMore();
   }
 
   private scope() {

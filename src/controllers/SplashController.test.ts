@@ -88,3 +88,35 @@ describe('the start-up decision', () => {
     expect(AppConfiguration.isGuestLogin).toBe(expected);
   });
 });
+
+describe('a navigation callback that fails', () => {
+  let p: TestPlatform;
+  beforeEach(async () => {
+    p = await installTestPlatform();
+  });
+
+  // Each throw is printed once: by the decision's own fallback, or, when the fallback throws too, where it escapes.
+  it.each<[string, StoredState, 'home' | 'login', Array<'login' | 'home'>, number]>([
+    // Calling the home callback is the decision's last step: its failure ends on the sign-in screen.
+    ['the home callback, with a valid stored session', { appModel: JSON.stringify(session.toSPString()) }, 'home', ['home', 'login'], 1],
+    // Nothing is left to fall back on: the failure is printed and the decision still ends.
+    ['the sign-in callback, on a fresh installation', {}, 'login', ['login', 'login'], 2],
+  ])('%s: printed, and the decision is made all the same', async (_label, state, failing, calls, prints) => {
+    if (state.appModel !== undefined) p.preferences.putRaw(APP_MODEL_KEY, state.appModel);
+    const print = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const failure = new Error(`the ${failing} screen cannot be opened`);
+    const seen: Array<'login' | 'home'> = [];
+    const call = (route: 'login' | 'home') => () => {
+      seen.push(route);
+      if (route === failing) throw failure;
+    };
+    const controller = new SplashController(call('login'), call('home'));
+    const decided: boolean[] = [];
+    controller.streamIsDecided.subscribe((d) => decided.push(d));
+    await controller.initialized;
+    expect(seen).toEqual(calls);
+    expect(decided.at(-1)).toBe(true);
+    expect(print.mock.calls.filter(([printed]) => printed === failure)).toHaveLength(prints);
+    controller.dispose();
+  });
+});

@@ -1,3 +1,4 @@
+import { map, type Observable } from 'rxjs';
 import { AppConfiguration } from '../configurations/AppConfiguration';
 import { UserHandler } from '../handlers/UserHandler';
 import { AppModel } from '../models/AppModel';
@@ -11,9 +12,27 @@ const GUEST_ACCESS_RIGHT = -999;
 const GUEST_USER = '00000000';
 const GUEST_NAME = 'Guest';
 
+/** Where the start-up decision sent the user. */
+export type StartRoute = 'home' | 'login';
+
 /** Decides at start-up whether a session exists and where the user goes first. */
 export class SplashController extends BaseController {
   private readonly userHandler = new UserHandler('Profile API');
+  /**
+   * The start-up decision, made once per start. A failure inside it ends on the sign-in
+   * screen; what still escapes it (a navigation callback that throws) is printed only, since
+   * the splash screen shows no message.
+   */
+  private readonly decision = this.load<'start', StartRoute>({
+    read: async () => {
+      const route = await this._onInitController();
+      logger().info('SplashController invoked');
+      return route;
+    },
+    onFailure: (e) => this.report(e, 'print'),
+  });
+  /** True once the decision has been made and its callback called (or the attempt has failed). */
+  readonly streamIsDecided: Observable<boolean> = this.decision.state.pipe(map((s) => s.status === 'ready' || s.status === 'failed'));
   /** Settles when the start-up decision has been made and its callback called. */
   readonly initialized: Promise<void>;
 
@@ -23,19 +42,17 @@ export class SplashController extends BaseController {
   ) {
     super();
     this.addHandlers([this.userHandler]);
-    this.initialized = this._onInitController()
-      .then(() => logger().info('SplashController invoked'))
-      .catch((e: unknown) => logger().info(e));
+    this.initialized = this.decision.run('start');
   }
 
-  private async _onInitController(): Promise<void> {
+  private async _onInitController(): Promise<StartRoute> {
     try {
       let session = await this._getAppModelFromSP();
       if (!session) {
         const user = await this.userHandler.getDefaultUserFromDB();
         if (!user) {
           this.onNavigateToLogin();
-          return;
+          return 'login';
         }
         session = new AppModel({
           cEmpId: user.cEmpId,
@@ -49,7 +66,7 @@ export class SplashController extends BaseController {
         });
         if (!(await this._onSaveAppModelToSP(session))) {
           this.onNavigateToLogin();
-          return;
+          return 'login';
         }
       }
       AppConfiguration.appModel = session;
@@ -58,9 +75,11 @@ export class SplashController extends BaseController {
           session.accessRight === GUEST_ACCESS_RIGHT && session.cUser === GUEST_USER && session.name === GUEST_NAME;
       }
       this.onNavigateToHome();
+      return 'home';
     } catch (e) {
       logger().info(e);
       this.onNavigateToLogin();
+      return 'login';
     }
   }
 

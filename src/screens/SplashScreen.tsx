@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { SplashController } from '../controllers/SplashController';
 import { useDelayedCalls } from '../platform/ui/useTimers';
+import { useStream } from '../platform/ui/useStream';
 import { useRoutes } from '../routes/useRoutes';
 import { useController } from './useController';
 
@@ -18,14 +19,7 @@ export function SplashScreen(): ReactNode {
     return new SplashController(_onNavigateToLoginScreen, _onNavigateToHomeScreen);
   });
   // Said on the page once the decision is made, so a test runs the delay from there on.
-  const [decided, setDecided] = useState(false);
-  useEffect(() => {
-    let shown = true;
-    void controller.initialized.then(() => shown && setDecided(true));
-    return () => {
-      shown = false;
-    };
-  }, [controller]);
+  const decided = useStream(controller.streamIsDecided, false);
   return (
     <div className="splash" data-screen="SplashScreen" data-decided={decided ? 'true' : undefined}>
       <img className="splash-icon" src="assets/images/app_icon.png" alt="Verandel" />
