@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { DBHandler } from './handlers/DBHandler';
 import { prestartDatabaseWorker, stopPrestartedWorker } from './platform/database/sqlite.web';
 import { DatabaseUnavailableError, type SqlDatabase } from './platform/database/types';
-import { platform, setPlatform } from './platform/platform';
+import { logger, platform, setPlatform } from './platform/platform';
 import { acquireSingleTabLock, LOCK_WAIT_MS } from './platform/tabGuard.web';
 import { createWebPlatform } from './platform/web';
 import { registerAppShell } from './platform/ui/appUpdate';
@@ -52,7 +52,8 @@ async function start(): Promise<void> {
       DBHandler.onOpenProgress = undefined;
     }
   } catch (e) {
-    console.log(e);
+    // Reported on the page below; printed for whoever looks into it.
+    logger().info(e);
     root.render(
       <StartupFailure
         title={inUse(e) ? 'Verandel is already open' : 'Verandel could not start'}

@@ -1,5 +1,6 @@
 import { format, isValid, parse } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import { logger } from '../platform/platform';
 
 /** Activity date-times as stored: local time with a literal T. */
 export const DATE_TIME_PATTERN = "yyyy-MM-dd'T'HH:mm:ss";
@@ -57,7 +58,7 @@ export function shownDate(text: string | undefined, read: (text: string) => Date
   try {
     return read(text);
   } catch (e) {
-    console.log(e);
+    logger().warn(e);
     return undefined;
   }
 }

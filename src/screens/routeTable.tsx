@@ -4,6 +4,7 @@ import type { RouteTable } from '../routes/useRoutes';
 import { HomeScreen } from './home/HomeScreen';
 import { LoginScreen } from './login/LoginScreen';
 import { SplashScreen } from './SplashScreen';
+import { logger } from '../platform/ui/log';
 
 /**
  * A screen whose code is fetched the first time it is opened: the first script then holds only
@@ -45,7 +46,8 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Compone
       fetchScreen().then(
         (screen) => alive && setScreen(() => screen),
         (e: unknown) => {
-          console.log(e);
+          // Said on the page below; printed once here.
+          logger().info(e);
           if (alive) setFailed(true);
         },
       );

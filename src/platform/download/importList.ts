@@ -4,6 +4,7 @@ import { EnvelopeError, ListReplyReader, ReplyFormatError } from './listReader';
 import { RepeatedKeys, rowOf } from './recipe';
 import { SLICE_MS, StagedList, type ApplyEngine } from './staging';
 import { SKIPPED_EXAMPLES, type ListImportControl, type ListImportFailure, type ListImportRequest, type ListImportResult, type SkippedRecord } from './types';
+import { logger } from '../platform';
 
 /** Rows per staged statement: large enough to write fast, small enough that a waiting read is answered within a few milliseconds. */
 export const DEFAULT_CHUNK_ROWS = 2000;
@@ -175,7 +176,7 @@ export async function importList(request: ListImportRequest, engine: ImportEngin
         staged.drop();
       } catch (e) {
         // A temporary table that cannot be dropped now goes with the connection.
-        console.log(e);
+        logger().debug(e);
       }
     }
   }

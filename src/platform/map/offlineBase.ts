@@ -9,6 +9,7 @@ import placesUrl from './placeNames.json?url';
 import { landPolygons } from './land';
 import type { LandTopology } from './topology';
 import { nearText, PlaceIndex, type PlaceList } from './places';
+import { logger } from '../platform';
 
 export const NATURAL_EARTH_CREDIT = 'Land: Natural Earth (public domain)';
 
@@ -94,7 +95,8 @@ export class OfflineBaseLayer {
         map.attributionControl.addAttribution(data.places.list.credit);
         this.redraw();
       })
-      .catch((e: unknown) => console.log(e));
+      // The map stays without its land and place names; tiles, where set, still draw.
+      .catch((e: unknown) => logger().warn(e));
   }
 
   private readonly redraw = (): void => {
@@ -138,7 +140,7 @@ export class OfflineBaseLayer {
         .catch((e: unknown) => {
           // The coarse coastline stays; the next zoom asks again.
           this.detailRequested = false;
-          console.log(e);
+          logger().debug(e);
         });
     }
     const wanted = close && this.detailedLand ? this.detailedLand : this.coarseLand;

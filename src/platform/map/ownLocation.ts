@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import type { OwnFix } from './types';
+import { logger } from '../platform';
 
 /** How close the recentre button brings the camera, at least. */
 export const RECENTRE_ZOOM = 16;
@@ -73,7 +74,8 @@ export class OwnLocationLayer {
         this.show({ latitude: pos.coords.latitude, longitude: pos.coords.longitude, accuracy: pos.coords.accuracy });
         if (this.fix) onFix?.(this.fix);
       },
-      (e) => console.log(`Own location: ${e.message}`),
+      // No fix this time (refused, timed out): the dot stays where it was.
+      (e) => logger().debug(`Own location: ${e.message}`),
       FIX_OPTIONS,
     );
   }

@@ -1,3 +1,5 @@
+import { logger } from '../platform';
+
 /**
  * The tile layer the installation configured, or none. Only http(s) templates and
  * addresses on the app's own origin are used: anything else in config.json would be
@@ -15,11 +17,11 @@ export function tileSource(template: string, origin: string): TileSource | undef
   try {
     parsed = new URL(t, origin);
   } catch {
-    console.log(`Map tiles: "${t}" is no address; the offline base layer is drawn instead`);
+    logger().warn(`Map tiles: "${t}" is no address; the offline base layer is drawn instead`);
     return undefined;
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    console.log(`Map tiles: only http(s) addresses are used, not "${parsed.protocol}"`);
+    logger().warn(`Map tiles: only http(s) addresses are used, not "${parsed.protocol}"`);
     return undefined;
   }
   // The settings carry no credit line of their own; naming the source is the least a map owes.

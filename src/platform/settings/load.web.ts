@@ -1,4 +1,5 @@
 import { parseSettings, type Settings } from './settings';
+import { logger } from '../platform';
 
 /** The last settings read from the network, for a start without a connection. */
 const KEPT_KEY = 'verandel.config.json';
@@ -17,7 +18,7 @@ export async function loadSettings(): Promise<Settings> {
   } catch (e) {
     const kept = localStorage.getItem(KEPT_KEY);
     if (kept === null) throw e;
-    console.log('Settings from the copy kept on this device', e);
+    logger().warn('Settings from the copy kept on this device', e);
     return parseSettings(JSON.parse(kept));
   }
   const settings = parseSettings(body);

@@ -1,5 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { Workbox } from 'workbox-window';
+import { logger } from '../platform';
 
 const ready = new BehaviorSubject(false);
 let workbox: Workbox | undefined;
@@ -17,7 +18,7 @@ export function registerAppShell(url: string): void {
   const wb = new Workbox(url);
   workbox = wb;
   wb.addEventListener('waiting', () => ready.next(true));
-  wb.register().catch((e: unknown) => console.log('Service worker not registered', e));
+  wb.register().catch((e: unknown) => logger().warn('Service worker not registered', e));
 }
 
 /** Lets the waiting build take over and reloads into it. */

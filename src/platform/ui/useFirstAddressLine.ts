@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { platform } from '../platform';
+import { logger, platform } from '../platform';
 
 export type AddressLookup = { state: 'loading' } | { state: 'done'; line: string };
 
@@ -24,7 +24,8 @@ export function useFirstAddressLine(latitude: number, longitude: number, enabled
       })
       .catch((e: unknown) => {
         if (wanted.signal.aborted) return;
-        console.log(e);
+        // The row shows no address line; the next time it is drawn asks again.
+        logger().debug(e);
         setFound({ key, line: '' });
       });
     return () => wanted.abort();

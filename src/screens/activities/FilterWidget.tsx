@@ -12,6 +12,7 @@ import type { SalesPersonModel } from '../../models/SalesPersonModel';
 import { useStream } from '../../platform/ui/useStream';
 import { ScreenModes } from '../../routes/routes';
 import { useRoutes } from '../../routes/useRoutes';
+import { logger } from '../../platform/ui/log';
 
 /** The earliest day the date picker offers. */
 const FIRST_DAY = '2019-01-01';
@@ -31,7 +32,7 @@ function DayChooser({ controller }: { controller: ActivitesController }): ReactN
       input.showPicker();
     } catch (e) {
       // A browser without showPicker (or one refusing it here) still opens the picker on focus and click.
-      console.log(e);
+      logger().debug(e);
       input.focus();
       input.click();
     }
