@@ -129,10 +129,8 @@ export class ActivityAddController extends BaseAPIController {
    * it is stored here.
    */
   submitActivity(target: ActivityTarget, form: ActivityForm, { onSuccessCallback }: { onSuccessCallback: () => void }): void {
-    if (this.isDefaultLoading) return;
     // The progress shows from the press on: finding the position can take seconds.
-    this.addDefaultLoading(true);
-    void this._submit(target, form, onSuccessCallback).finally(() => this.addDefaultLoading(false));
+    this.whileBusy(() => this._submit(target, form, onSuccessCallback));
   }
 
   private async _submit(target: ActivityTarget, form: ActivityForm, onSuccessCallback: () => void): Promise<void> {
@@ -202,12 +200,9 @@ export class ActivityAddController extends BaseAPIController {
 
   /** Keeps the visit on the phone after a save that could not reach the server; the outbox sends it later. */
   keepOnPhone(target: ActivityTarget, form: ActivityForm, { onSuccessCallback }: { onSuccessCallback: () => void }): void {
-    if (this.isDefaultLoading || !this.fixed) return;
+    if (!this.fixed) return;
     const activity = new ActivityModel({ ...this.fixed, name: form.name, desc: form.desc, bpa: target.bpa, cSP: target.cSP, cCompGrp: target.cCompGrp, posted: 0 });
-    this.addDefaultLoading(true);
-    void this._keep(activity, onSuccessCallback)
-      .catch((e: unknown) => this.onDefaultException(e))
-      .finally(() => this.addDefaultLoading(false));
+    this.whileBusy(() => this._keep(activity, onSuccessCallback).catch((e: unknown) => this.onDefaultException(e)));
   }
 
   private async _keep(activity: ActivityModel, onSuccessCallback: () => void): Promise<void> {

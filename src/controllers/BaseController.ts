@@ -112,6 +112,18 @@ export abstract class BaseController {
   }
 
   /**
+   * A press that writes (a save, a keep, a reordering): taken only while the screen's progress
+   * is off, so one runs at a time and none during the screen's own reads, and the progress
+   * shows until it has ended. A write is no `Load`: one that a newer press overtook has
+   * happened all the same, so its answer cannot be dropped. `work` answers its own failures.
+   */
+  protected whileBusy(work: () => Promise<void>): void {
+    if (this.isDefaultLoading) return;
+    this.addDefaultLoading(true);
+    void work().finally(() => this.addDefaultLoading(false));
+  }
+
+  /**
    * The one place a failure ends: printed once, then answered as `policy` says. A local
    * database failure is never answered through the server codes. A failure of a request the
    * closed screen made is printed only: nobody is there to read a message.

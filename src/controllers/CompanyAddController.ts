@@ -109,10 +109,7 @@ export class CompanyAddController extends BaseAPIController {
   }
 
   onSubmitFormData(form: CompanyFormData): void {
-    if (!this.isDefaultLoading) {
-      this.addDefaultLoading(true);
-      void this._submit(form).finally(() => this.addDefaultLoading(false));
-    }
+    this.whileBusy(() => this._submit(form));
     logger().info('Form data invoked');
   }
 
@@ -168,9 +165,7 @@ export class CompanyAddController extends BaseAPIController {
    * listed at once, sent later under the same key by the outbox.
    */
   keepOnPhone(form: CompanyFormData): void {
-    if (this.isDefaultLoading) return;
-    this.addDefaultLoading(true);
-    void this._keep(form).finally(() => this.addDefaultLoading(false));
+    this.whileBusy(() => this._keep(form));
   }
 
   private async _keep(form: CompanyFormData): Promise<void> {

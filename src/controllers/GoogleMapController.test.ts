@@ -61,6 +61,19 @@ describe('selecting a point', () => {
     expect(controller.pickedAddress).toEqual({ addressLine: 'Kochi, India', latitude: 9.9312, longitude: 76.2673 });
   });
 
+  it('two quick presses find the device once, and the flag stays on until its address is in', async () => {
+    p.location.state.position = { latitude: 9.9312, longitude: 76.2673 };
+    const position = vi.spyOn(p.location, 'getCurrentPosition');
+    const first = controller.moveToDevicePosition();
+    const second = controller.moveToDevicePosition();
+    await vi.waitFor(() => expect(geocoder.pending).toHaveLength(1));
+    await second;
+    expect(await current(controller.streamIsLoading)).toBe(true);
+    geocoder.pending[0]!.answer(town('Kochi, India'));
+    await first;
+    expect([position.mock.calls.length, geocoder.pending.length, await current(controller.streamIsLoading)]).toEqual([1, 1, false]);
+  });
+
   it('stays at the given point without a device position, and clears the loading flag', async () => {
     p.location.state.status = 'denied';
     await controller.moveToDevicePosition();

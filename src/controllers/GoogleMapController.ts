@@ -1,3 +1,4 @@
+import { combineLatest, distinctUntilChanged, map, type Observable } from 'rxjs';
 import type { GeocodedAddress } from '../platform/geocoding/types';
 import type { LocationPermissionStatus } from '../platform/location/types';
 import { logger, platform } from '../platform/platform';
@@ -29,29 +30,30 @@ export class GoogleMapController extends BaseController {
   readonly streamSelectedPoint = this._selectedPoint.stream;
   private readonly _selectedAddress = this.value<GeocodedAddress | undefined>(undefined);
   readonly streamSelectedAddress = this._selectedAddress.stream;
-  private readonly _isLoading = this.value(false);
-  readonly streamIsLoading = this._isLoading.stream;
   /** Each value is a camera move the view makes as soon as the map exists. */
   private readonly _camera = this.replay<SelectedPoint>();
   readonly streamCamera = this._camera.stream;
 
-  /** Counts the fetches in flight (a position, an address), so the flag clears only when the last one ends. */
-  private running = 0;
-  private readonly fetching = {
-    add: (started: boolean): void => {
-      this.running += started ? 1 : -1;
-      if (started || this.running === 0) this._isLoading.add(started);
-    },
-  };
-
   /** The address of the point selected last; one arriving for an earlier point is dropped. */
   private readonly address = this.load<SelectedPoint, GeocodedAddress | undefined>({
     read: async (point) => (await platform().geocoder.findAddressesFromCoordinates(point.latitude, point.longitude))[0],
-    loading: this.fetching,
     onData: (first) => this._selectedAddress.add(first),
     // The address stays as it was; the point is selected all the same.
     onFailure: (e) => this.report(e, 'print'),
   });
+
+  /** The device position as the selection, with its address; a press while it is being found does nothing. */
+  private readonly devicePosition = this.load<'device', void>({
+    read: () => this.selectDevicePosition(),
+    onFailure: (e) => this.report(e, 'print'),
+    same: () => true,
+  });
+
+  /** A position or an address is being fetched: until the last of them has ended. */
+  readonly streamIsLoading: Observable<boolean> = combineLatest([this.devicePosition.state, this.address.state]).pipe(
+    map((states) => states.some((s) => s.status === 'loading')),
+    distinctUntilChanged(),
+  );
 
   constructor({ onShowSnackBarMsg }: { onShowSnackBarMsg?: SnackBarMsg } = {}) {
     super({ onShowSnackBarMsg });
@@ -71,15 +73,6 @@ export class GoogleMapController extends BaseController {
     const point = this._selectedPoint.value;
     if (!point) return undefined;
     return { addressLine: this._selectedAddress.value?.addressLine, latitude: point.latitude, longitude: point.longitude };
-  }
-
-  private async busy<T>(work: () => Promise<T>): Promise<T> {
-    this.fetching.add(true);
-    try {
-      return await work();
-    } finally {
-      this.fetching.add(false);
-    }
   }
 
   /** Tells the user what stands in the way of a position; a switched-off service is asked for again. */
@@ -109,20 +102,18 @@ export class GoogleMapController extends BaseController {
 
   /** Selection mode: the device position becomes the selection, and the camera follows it; printed once it has finished. */
   async moveToDevicePosition(): Promise<void> {
-    try {
-      await this.busy(async () => {
-        const position = await LocationProvider.getDeviceLocation((m) => this.showMessage(m));
-        if (!position || !position.hasData) return;
-        const point = { latitude: Number.parseFloat(position.latitude ?? ''), longitude: Number.parseFloat(position.longitude ?? '') };
-        if (!Number.isFinite(point.latitude) || !Number.isFinite(point.longitude)) return;
-        const lookup = this.select(point);
-        this._camera.add(point);
-        await lookup;
-      });
-    } catch (e) {
-      this.report(e, 'print');
-    }
+    await this.devicePosition.run('device');
     logger().info('Current locaiton invoked');
+  }
+
+  private async selectDevicePosition(): Promise<void> {
+    const position = await LocationProvider.getDeviceLocation((m) => this.showMessage(m));
+    if (!position || !position.hasData) return;
+    const point = { latitude: Number.parseFloat(position.latitude ?? ''), longitude: Number.parseFloat(position.longitude ?? '') };
+    if (!Number.isFinite(point.latitude) || !Number.isFinite(point.longitude)) return;
+    const lookup = this.select(point);
+    this._camera.add(point);
+    await lookup;
   }
 
   /** A tap on the map: the tapped point is the selection and its address is looked up. */

@@ -121,9 +121,7 @@ export class PlanController extends BaseAPIController {
 
   /** Orders the stops for the shortest round, the first kept first when fixed; stops without a position go last. */
   optimise(): void {
-    if (this.isDefaultLoading) return;
-    this.addDefaultLoading(true);
-    void this._optimise().finally(() => this.addDefaultLoading(false));
+    this.whileBusy(() => this._optimise());
   }
 
   private async _optimise(): Promise<void> {
