@@ -52,6 +52,43 @@ test('a file of an earlier build gets its index and summaries when opened, the s
   expect(filled).toEqual([{ companies: 40, activities: 3000 }]);
 });
 
+test('summaries that no longer add up are rebuilt while the first screen waits, then the app starts', async ({ page }) => {
+  await openApp(page);
+  // Rows the triggers never saw, as a build without them would leave.
+  await page.evaluate(async () => {
+    const db = await (window as unknown as Door).verandelDatabase();
+    await db.transaction([
+      [
+        { sql: 'UPDATE SummaryState SET suspended = 1' },
+        {
+          sql:
+            'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 500) ' +
+            "INSERT INTO Activity (activity, bpa, cCompGrp, cSP, date) SELECT 'A' || i, 'B' || (i % 20), 'G-stale', 'SP1', '2021-03-12T10:00:00' FROM n",
+        },
+        { sql: 'UPDATE SummaryState SET suspended = 0' },
+      ],
+    ]);
+  });
+  await page.addInitScript(() => {
+    const seen = window as unknown as Recorder;
+    seen.startupTexts = [];
+    new MutationObserver(() => {
+      const text = document.querySelector('[role="status"]')?.textContent ?? '';
+      if (text.includes('Preparing') && seen.startupTexts.at(-1) !== text) seen.startupTexts.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await page.reload();
+  await splashDecided(page, 60_000);
+  const texts = await page.evaluate(() => (window as unknown as Recorder).startupTexts);
+  expect(texts).toHaveLength(1);
+  expect(texts[0]).toContain('Step 1 of 1: adding up all figures');
+  const rebuilt = await page.evaluate(async () => {
+    const db = await (window as unknown as Door).verandelDatabase();
+    return db.query("SELECT SUM(actCount) AS activities FROM SalesPersonSummary WHERE cCompGrp = 'G-stale'");
+  });
+  expect(rebuilt).toEqual([{ activities: 500 }]);
+});
+
 test('download all leaves the summaries adding up to the tables it filled, in the browser engine', async ({ page, site }) => {
   await signIn(page, site.manager);
   await downloadAll(page);

@@ -22,7 +22,7 @@ const inUse = (e: unknown): boolean => e instanceof DatabaseUnavailableError && 
 async function openDatabase(until: number): Promise<void> {
   for (;;) {
     try {
-      await DBHandler.sharedDatabase();
+      await DBHandler.openedDatabase();
       return;
     } catch (e) {
       if (!inUse(e) || Date.now() >= until) throw e;
@@ -41,28 +41,47 @@ async function start(): Promise<void> {
     root.render(<StartupFailure title="Verandel is already open" message="Verandel is open in another tab or window. Close it there, or carry on in that tab: the local database can serve one of them at a time." />);
     return;
   }
+  // A step of the open that builds something is drawn at once: the next step keeps the database
+  // busy, and each step should be seen. Past the first screen only the summaries' check can still
+  // report one (a rebuild); the app then starts again once it is done.
+  let building = false;
+  DBHandler.onOpenProgress = (progress) => {
+    building = true;
+    flushSync(() => root.render(<StartupBuilding progress={progress} />));
+  };
   try {
     setPlatform(await createWebPlatform());
     // Opened here rather than on first use, so a device that cannot hold the database says so at once.
-    // Drawn at once: the next step keeps the database busy, and each step should be seen.
-    DBHandler.onOpenProgress = (progress) => flushSync(() => root.render(<StartupBuilding progress={progress} />));
-    try {
-      await openDatabase(until);
-    } finally {
-      DBHandler.onOpenProgress = undefined;
-    }
+    await openDatabase(until);
   } catch (e) {
-    // Reported on the page below; printed for whoever looks into it.
-    logger().info(e);
-    root.render(
-      <StartupFailure
-        title={inUse(e) ? 'Verandel is already open' : 'Verandel could not start'}
-        message={inUse(e) ? 'Verandel is open in another tab or window. Close it there, then reload this page.' : `The app could not start on this device: ${e instanceof Error ? e.message : String(e)}`}
-      />,
-    );
+    DBHandler.onOpenProgress = undefined;
+    showFailure(e);
     return;
   }
+  building = false;
   root.render(<MyApp />);
+  // The summaries' check runs while the splash screen shows; every read waits for it.
+  DBHandler.sharedDatabase().then(
+    () => {
+      DBHandler.onOpenProgress = undefined;
+      if (building) root.render(<MyApp />);
+    },
+    (e: unknown) => {
+      DBHandler.onOpenProgress = undefined;
+      showFailure(e);
+    },
+  );
+}
+
+function showFailure(e: unknown): void {
+  // Reported on the page below; printed for whoever looks into it.
+  logger().info(e);
+  root.render(
+    <StartupFailure
+      title={inUse(e) ? 'Verandel is already open' : 'Verandel could not start'}
+      message={inUse(e) ? 'Verandel is open in another tab or window. Close it there, then reload this page.' : `The app could not start on this device: ${e instanceof Error ? e.message : String(e)}`}
+    />,
+  );
 }
 
 // Test and benchmark builds let their harness read the local database as a screen does; a production build has no such door.

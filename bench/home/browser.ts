@@ -37,14 +37,26 @@ async function awaitLoad(page: Page, label: string, log: (line: string) => void)
   return { ...load, messages: settled };
 }
 
+/** One start's moments, from the start of the page load (performance.now()'s origin). */
+export interface HomeStart extends HomeLoad {
+  /** The numbers drawn. */
+  sinceLoad: number;
+  /** The splash screen in the document: the database was open by then (undefined when it came before the watcher). */
+  splashAt?: number;
+  /** The home screen in the document. */
+  mountedAt: number;
+}
+
 declare global {
   interface Window {
     homeBench?: {
       messages: number;
       ops: Record<string, number>;
       mountedAt?: number;
+      /** When the splash screen was first in the document: the database is open by then. */
+      splashAt?: number;
       mountMessages?: number;
-      done?: HomeLoad & { sinceLoad: number };
+      done?: HomeStart;
       outboxReads: number;
       refresh: () => void;
     };
@@ -82,6 +94,7 @@ export const WATCH_HOME = `(() => {
     button.click();
   };
   const check = () => {
+    if (state.splashAt === undefined && document.querySelector('[data-screen="SplashScreen"]')) state.splashAt = performance.now();
     const home = document.querySelector('[data-screen="HomeScreen"]');
     if (!home) return;
     if (state.mountedAt === undefined) {
@@ -99,7 +112,7 @@ export const WATCH_HOME = `(() => {
       home.querySelector('[data-tab="activities"] .user-activities-name') !== null &&
       Array.from(home.querySelectorAll('.dash-value')).some((v) => v.textContent !== '0');
     // sinceLoad: from the start of the page load, which performance.now() counts from.
-    if (loaded) state.done = { messages: state.messages - state.mountMessages, ops: { ...state.ops }, ms: performance.now() - state.mountedAt, sinceLoad: performance.now() };
+    if (loaded) state.done = { messages: state.messages - state.mountMessages, ops: { ...state.ops }, ms: performance.now() - state.mountedAt, sinceLoad: performance.now(), splashAt: state.splashAt, mountedAt: state.mountedAt };
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 })();`;

@@ -1,13 +1,17 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { BENCH_DIR } from '../node/files';
 import { buildApp, measureHomeInChromium } from './browser';
 import { measureHomeOnNode } from './node';
 import { measureHomeAtScale } from './scale';
 import { isSeedSize, type SeedSize } from '../../server/seed/sizes';
 
-const USAGE = `npm run bench:home -- [--size small|medium|large] [--dist DIR] [--runs N] [--no-browser] [--no-node] [--save FILE] [--compare FILE]
+const USAGE = `npm run bench:home -- [--size small|medium|large] [--profile DIR] [--port N] [--dist DIR] [--runs N] [--no-browser] [--no-node] [--save FILE] [--compare FILE]
   --size      the home screen's targets at that seed instead (idle cost, time to numbers, a tab's rows, the map,
               the first script, the outbox reads), medians of --runs starts (default 3); no Node run
+  --profile   with --size: keep the Chromium profile in DIR (and the server on --port), so later runs
+              start from the data downloaded there instead of downloading again (afresh on another day)
+  --port      the demo server's port with --profile (default 8220)
   --dist      serve this built app instead of building the current sources
   --runs      reloads of the home screen in Chromium, and taps on Refresh after them (default 5)
   --save      write what the home screen's loads published (Node run) to FILE
@@ -15,6 +19,8 @@ const USAGE = `npm run bench:home -- [--size small|medium|large] [--dist DIR] [-
 
 interface Options {
   size?: SeedSize;
+  profile?: string;
+  port: number;
   dist?: string;
   runs: number;
   browser: boolean;
@@ -24,7 +30,7 @@ interface Options {
 }
 
 function parseArgs(argv: readonly string[]): Options {
-  const options: Options = { runs: 5, browser: true, node: true };
+  const options: Options = { runs: 5, port: 8220, browser: true, node: true };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const next = (): string => {
@@ -33,6 +39,11 @@ function parseArgs(argv: readonly string[]): Options {
       return value;
     };
     if (arg === '--dist') options.dist = next();
+    else if (arg === '--profile') options.profile = next();
+    else if (arg === '--port') {
+      options.port = Number(next());
+      if (!Number.isSafeInteger(options.port) || options.port < 1 || options.port > 65535) throw new Error(`--port takes a port number\n${USAGE}`);
+    }
     else if (arg === '--size') {
       const size = next();
       if (!isSeedSize(size)) throw new Error(`--size takes small, medium or large\n${USAGE}`);
@@ -68,7 +79,8 @@ async function main(): Promise<void> {
   if (options.size) {
     log(`# Home screen of a manager at the ${options.size} seed, Chromium (sqlite-wasm), no CPU throttling, ${new Date().toISOString()}, Node ${process.version}`);
     const dist = options.dist ?? (await buildApp());
-    const rows = await measureHomeAtScale(dist, options.size, options.runs, log);
+    const profile = options.profile === undefined ? undefined : { dir: resolve(options.profile), port: options.port };
+    const rows = await measureHomeAtScale(dist, options.size, options.runs, log, profile);
     log(`\n| figure (median of ${options.runs}) | target | measured | met |\n|---|---|---:|---|`);
     for (const r of rows) log(`| ${r.figure} | ${r.target} | ${r.value} | ${r.met ? 'yes' : 'no'} |`);
     return;

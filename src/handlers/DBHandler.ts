@@ -168,6 +168,9 @@ async function logged<T>(work: () => Promise<T>): Promise<T> {
  * the process.
  */
 export class DBHandler extends BaseHandler {
+  /** The file open with its tables, indexes and summaries in place; their check may still be running. */
+  private static _opened: Promise<SqlDatabase> | undefined;
+  /** The same, once the summaries were checked (and rebuilt when they did not add up): what every read waits for. */
   private static _database: Promise<SqlDatabase> | undefined;
 
   /** The open database, created with its tables on first use. */
@@ -177,14 +180,33 @@ export class DBHandler extends BaseHandler {
 
   static sharedDatabase(): Promise<SqlDatabase> {
     if (!DBHandler._database) {
-      const opening = DBHandler.open();
-      DBHandler._database = opening;
+      const opened = DBHandler.open();
+      const checked = opened.then(async (db) => {
+        await DBHandler._checkSummaries(db);
+        return db;
+      });
+      DBHandler._opened = opened;
+      DBHandler._database = checked;
       // A failed open must not stick: the next operation tries again.
-      opening.catch(() => {
-        if (DBHandler._database === opening) DBHandler._database = undefined;
+      checked.catch(() => {
+        if (DBHandler._database === checked) {
+          DBHandler._database = undefined;
+          DBHandler._opened = undefined;
+        }
       });
     }
     return DBHandler._database;
+  }
+
+  /**
+   * Settles once the file is open with its tables, before the summaries' check has run: the
+   * check reads every row (most of a second at 100,000 companies), so the first screen shows
+   * meanwhile and the check runs while it does. Nothing reads the file before the check has
+   * ended, because every read waits for `sharedDatabase()`.
+   */
+  static openedDatabase(): Promise<SqlDatabase> {
+    void DBHandler.sharedDatabase().catch(() => undefined);
+    return DBHandler._opened!;
   }
 
   private static async open(): Promise<SqlDatabase> {
@@ -199,8 +221,9 @@ export class DBHandler extends BaseHandler {
 
   /** Forgets the shared connection (closing it); for tests and tools that switch databases. */
   static async resetDatabase(): Promise<void> {
-    const current = DBHandler._database;
+    const current = DBHandler._opened;
     DBHandler._database = undefined;
+    DBHandler._opened = undefined;
     if (current) await current.then((db) => db.close()).catch(() => undefined);
   }
 
@@ -244,11 +267,19 @@ export class DBHandler extends BaseHandler {
       report(missing.length + i, step.table, 'summary');
       await database.transaction([step.statements]);
     }
-    if (fill.length < steps.length && !(await DBHandler.summariesAddUp(database))) {
-      logger().info('Summaries did not add up to the tables; rebuilt from them');
-      report(0, 'all', 'summary');
-      await database.transaction([rebuildStatements()]);
-    }
+    if (fill.length === steps.length) DBHandler._filledAll.add(database);
+  }
+
+  /** Connections whose open has just filled every summary: nothing to check there. */
+  private static readonly _filledAll = new WeakSet<SqlDatabase>();
+
+  /** The summaries against the tables, rebuilt when they do not add up; told as an open's step when it rebuilds. */
+  private static async _checkSummaries(database: SqlDatabase): Promise<void> {
+    if (DBHandler._filledAll.has(database)) return;
+    if (await DBHandler.summariesAddUp(database)) return;
+    logger().info('Summaries did not add up to the tables; rebuilt from them');
+    DBHandler.onOpenProgress?.({ kind: 'summary', name: 'all', done: 0, total: 1 });
+    await database.transaction([rebuildStatements()]);
   }
 
   /** Whether the summaries agree with the tables on the totals (a cheap check, not a proof). */
