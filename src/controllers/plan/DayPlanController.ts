@@ -2,6 +2,7 @@ import { PLAN_FULL_TEXT, PlanHandler } from '../../handlers/PlanHandler';
 import { platform } from '../../platform/platform';
 import { BaseController, errorText, GENERIC_FAILURE_PREFIX, type SnackBarMsg } from '../BaseController';
 import { currentOwner } from '../OutboxController';
+import type { OutboxOwner } from '../../handlers/OutboxHandler';
 
 export const DAY_PLAN_TEXTS = {
   added: 'Added to the plan.',
@@ -26,14 +27,18 @@ export class DayPlanController extends BaseController {
     this.addHandlers([this.planHandler]);
   }
 
-  /** Reads the keys again (at start, after a sign-in, after the plan screen changed the plan). */
-  async refresh(): Promise<void> {
-    const owner = currentOwner();
-    try {
-      this._keys.add(owner ? await this.planHandler.keysOf(owner) : new Set());
-    } catch (e) {
-      this.report(e, 'print');
-    }
+  // Every refresh reads anew and overtakes a read still running, so the marks never end on one
+  // taken before a change of the plan finished.
+  private readonly keys = this.load<OutboxOwner | undefined, ReadonlySet<string>>({
+    read: async (owner) => (owner ? await this.planHandler.keysOf(owner) : new Set()),
+    onData: (keys) => this._keys.add(keys),
+    onFailure: (e) => this.report(e, 'print'),
+    same: () => false,
+  });
+
+  /** Reads the keys again (at start, after a sign-in, after the plan screen changed the plan). Never rejects. */
+  refresh(): Promise<void> {
+    return this.keys.run(currentOwner());
   }
 
   /** Puts a company into the plan, or takes it out when it is there; says what happened through `show`. */
