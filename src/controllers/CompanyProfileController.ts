@@ -10,7 +10,7 @@ import { LatLonModel } from '../models/LatLonModel';
 import { platform } from '../platform/platform';
 import type { SnackBarMsg } from './BaseController';
 import { BaseAPIController } from './BaseAPIController';
-import { confirmCompanyOnServer } from './companyCheck';
+import { openVisitWhenKnown, type VisitStart } from './companyCheck';
 
 export { PROFILE_TEXTS } from './companyCheck';
 
@@ -75,8 +75,8 @@ export class CompanyProfileController extends BaseAPIController {
   });
 
   /** One check at a time: a tap while it runs does nothing. */
-  private readonly serverCheck = this.load<{ bpa: string; cCompGrp: string; navigateToActCreate: (bpa: string) => void }, void>({
-    read: ({ bpa, cCompGrp, navigateToActCreate }) => this._check(bpa, cCompGrp, navigateToActCreate),
+  private readonly serverCheck = this.load<VisitStart, void>({
+    read: (visit) => openVisitWhenKnown({ companyHandler: this.companyHandler, outboxHandler: this.outboxHandler, requestBody: this.getUploaderRequestData(), show: (m) => this.showMessage(m) }, visit),
     loading: this._isActLoading,
     same: () => true,
     onFailure: (e) => this.report(e, 'api'),
@@ -114,7 +114,7 @@ export class CompanyProfileController extends BaseAPIController {
    * `navigateToActCreate` with the company's key as it now stands: the server's key when the
    * company has just been moved to it.
    */
-  checkCompanyIdAndCreate({ bpa, cCompGrp, navigateToActCreate }: { bpa: string; cCompGrp: string; navigateToActCreate: (bpa: string) => void }): void {
+  checkCompanyIdAndCreate({ bpa, cCompGrp, navigateToActCreate }: VisitStart): void {
     if (AppConfiguration.isGuestLogin) {
       navigateToActCreate(bpa);
       return;
@@ -122,15 +122,4 @@ export class CompanyProfileController extends BaseAPIController {
     void this.serverCheck.run({ bpa, cCompGrp, navigateToActCreate });
   }
 
-  private async _check(bpa: string, cCompGrp: string, navigateToActCreate: (bpa: string) => void): Promise<void> {
-    const key = await confirmCompanyOnServer({
-      companyHandler: this.companyHandler,
-      outboxHandler: this.outboxHandler,
-      bpa,
-      cCompGrp,
-      requestBody: this.getUploaderRequestData(),
-      show: (m) => this.showMessage(m),
-    });
-    if (key !== undefined) navigateToActCreate(key);
-  }
 }

@@ -38,3 +38,19 @@ export async function confirmCompanyOnServer({
   show(PROFILE_TEXTS.unableToUpdate + (serverKey ?? bpa) + '.');
   return undefined;
 }
+
+/** A visit about to be recorded at a company, and how its form is opened. */
+export interface VisitStart {
+  bpa: string;
+  cCompGrp: string;
+  navigateToActCreate: (bpa: string) => void;
+}
+
+/** What the check needs of the controller that asks for it. */
+export type CheckingController = Omit<Parameters<typeof confirmCompanyOnServer>[0], 'bpa' | 'cCompGrp'>;
+
+/** Opens the visit form under the key the server knows the company by; after a message saying why not, nothing. */
+export async function openVisitWhenKnown(by: CheckingController, { bpa, cCompGrp, navigateToActCreate }: VisitStart): Promise<void> {
+  const key = await confirmCompanyOnServer({ ...by, bpa, cCompGrp });
+  if (key !== undefined) navigateToActCreate(key);
+}

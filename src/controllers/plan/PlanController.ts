@@ -1,3 +1,4 @@
+import { map, type Observable } from 'rxjs';
 import { AppConfiguration } from '../../configurations/AppConfiguration';
 import { CompanyHandler } from '../../handlers/CompanyHandler';
 import { OutboxHandler } from '../../handlers/OutboxHandler';
@@ -7,7 +8,7 @@ import { platform } from '../../platform/platform';
 import { LocationProvider } from '../../providers/LocationProvider';
 import { BaseAPIController } from '../BaseAPIController';
 import type { SnackBarMsg } from '../BaseController';
-import { confirmCompanyOnServer } from '../companyCheck';
+import { openVisitWhenKnown, type VisitStart } from '../companyCheck';
 import { currentOwner } from '../OutboxController';
 import { dayPlan } from './DayPlanController';
 import { planStops, type PlanPoint } from './planStops';
@@ -50,8 +51,6 @@ export class PlanController extends BaseAPIController {
   private readonly _closed = this.value(false);
   readonly streamClosed = this._closed.stream;
   /** The stop whose company is being confirmed with the server before a visit. */
-  private readonly _checking = this.value<string | undefined>(undefined);
-  readonly streamChecking = this._checking.stream;
 
   private device: PlanPoint | undefined;
   private stops: PlanStop[] = [];
@@ -223,26 +222,19 @@ export class PlanController extends BaseAPIController {
       navigateToActCreate(stop.bpa);
       return;
     }
-    if (this._checking.value !== undefined) return;
-    this._checking.add(stop.bpa);
-    void this._recordVisit(stop, navigateToActCreate).finally(() => this._checking.add(undefined));
+    void this.visitCheck.run({ bpa: stop.bpa, cCompGrp: stop.cCompGrp, navigateToActCreate });
   }
 
-  private async _recordVisit({ bpa, cCompGrp }: Pick<PlanStop, 'bpa' | 'cCompGrp'>, navigateToActCreate: (bpa: string) => void): Promise<void> {
-    try {
-      const key = await confirmCompanyOnServer({
-        companyHandler: this.companyHandler,
-        outboxHandler: this.outboxHandler,
-        bpa,
-        cCompGrp,
-        requestBody: this.getUploaderRequestData(),
-        show: (m) => this.showMessage(m),
-      });
-      if (key !== undefined) navigateToActCreate(key);
-    } catch (e) {
-      this.handleFailure(e);
-    }
-  }
+  /** One check at a time: a tap while it runs does nothing. */
+  private readonly visitCheck = this.load<VisitStart, void>({
+    read: (visit) => openVisitWhenKnown({ companyHandler: this.companyHandler, outboxHandler: this.outboxHandler, requestBody: this.getUploaderRequestData(), show: (m) => this.showMessage(m) }, visit),
+    same: () => true,
+    onFailure: (e) => this.handleFailure(e),
+  });
+
+  /** The stop whose company the server is being asked about, while it is. */
+  readonly streamChecking: Observable<string | undefined> = this.visitCheck.state.pipe(map((s) => (s.status === 'loading' ? s.args?.bpa : undefined)));
+
 
   /** After a visit was recorded (or a key moved): the ticks and keys again, the order as it is. */
   reloadStops(): void {
