@@ -24,7 +24,8 @@ const USAGE = `npm run bench -- [--size small,medium|large|all] [--wasm] [--no-u
   --runs N        download runs whose medians the table shows (default 3)
   --device-memory GB|none
                   the page reports this much memory to the app (none: no figure), which
-                  chooses the database's cache sizes from it`;
+                  chooses the database's cache sizes from it
+  --incognito     download runs in a fresh browser context (files in memory) instead of a profile on disk`;
 
 interface Options {
   sizes: BenchSize[];
@@ -35,16 +36,18 @@ interface Options {
   sizeGiven: boolean;
   runs: number;
   deviceMemory?: number | 'none';
+  incognito: boolean;
 }
 
 function parseArgs(argv: readonly string[]): Options {
-  const options: Options = { sizes: ['small', 'medium'], wasm: false, unindexed: true, download: false, plan: false, sizeGiven: false, runs: 3 };
+  const options: Options = { sizes: ['small', 'medium'], wasm: false, unindexed: true, download: false, plan: false, sizeGiven: false, runs: 3, incognito: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--wasm') options.wasm = true;
     else if (arg === '--no-unindexed') options.unindexed = false;
     else if (arg === '--download') options.download = true;
     else if (arg === '--plan') options.plan = true;
+    else if (arg === '--incognito') options.incognito = true;
     else if (arg === '--runs') {
       options.runs = Number(argv[++i]);
       if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error(`--runs takes a whole number of runs\n${USAGE}`);
@@ -160,9 +163,10 @@ async function main(): Promise<void> {
   if (options.download) {
     for (const size of options.sizeGiven ? options.sizes : (['medium'] as const)) {
       log(`# Verandel download benchmark, ${size} seed, ${new Date().toISOString()}, Node ${process.version}`);
-      const { median, runs } = await runDownloadBench(size, log, { runs: options.runs, ...(options.deviceMemory !== undefined && { deviceMemory: options.deviceMemory }) });
+      const { median, runs } = await runDownloadBench(size, log, { runs: options.runs, incognito: options.incognito, ...(options.deviceMemory !== undefined && { deviceMemory: options.deviceMemory }) });
       const reported = options.deviceMemory === undefined ? '' : `, the page reporting ${options.deviceMemory === 'none' ? 'no' : `${options.deviceMemory} GB of`} device memory`;
-      log(`\n### download all, ${size} seed: ${median.rows.toLocaleString('en-US')} activities, medians of ${runs.length} runs${reported}\n`);
+      const where = options.incognito ? ', in a fresh (incognito) context' : ', in a browser profile on disk';
+      log(`\n### download all, ${size} seed: ${median.rows.toLocaleString('en-US')} activities, medians of ${runs.length} runs${reported}${where}\n`);
       log(downloadTable(median, runs));
     }
     return;

@@ -1,4 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -10,6 +11,7 @@ import { installProbes, readWhileDownloading, referenceInserts } from './probes'
 
 const WEB_DIR = join(BENCH_DIR, 'download-web');
 const CHROMIUM = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
+const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 
 export interface DownloadFigures {
   size: SeedSize;
@@ -47,6 +49,8 @@ export interface DownloadOptions {
   runs: number;
   /** Makes the page report this much memory (GB) to the app, or none at all ('none'). */
   deviceMemory?: number | 'none';
+  /** Runs the app in a fresh (incognito) context, its files in memory, instead of a profile on disk. */
+  incognito?: boolean;
 }
 
 /** The app as the browser tests get it (its harness door to the database included), built apart. */
@@ -84,6 +88,20 @@ function rendererRss(browserPid: number, field = 'VmRSS'): number {
     }
   }
   return largest;
+}
+
+/** The browser process started on `profile` (its own process, not one of its children). */
+function profileBrowserPid(profile: string): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (cmdline.includes(`--user-data-dir=${profile}`) && !cmdline.includes('--type=')) return Number(entry);
+    } catch {
+      // The process ended while it was being read.
+    }
+  }
+  throw new Error(`No browser process found for the profile ${profile}`);
 }
 
 function isDescendant(pid: number, ancestor: number): boolean {
@@ -173,11 +191,17 @@ function listLines(lines: readonly string[]): ListLine[] {
 async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentBytes: () => number, options: DownloadOptions, log: (line: string) => void): Promise<Omit<DownloadFigures, 'size' | 'rows'>> {
   const manager = server.users.find((u) => u.accessRight === 1);
   if (!manager) throw new Error('The demo seed has no manager');
-  const browserServer = await chromium.launchServer({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const browserPid = browserServer.process().pid ?? 0;
+  const browserServer = await chromium.launchServer({ executablePath: CHROMIUM, args: BROWSER_ARGS });
   const browser = await chromium.connect(browserServer.wsEndpoint());
+  // The app runs in a profile of its own, as an installed app does: in a browser's fresh context
+  // (incognito) the origin's files live in memory behind a round trip per read or write, which made
+  // the apply about three times and its commit about forty times slower than on disk.
+  const profile = options.incognito ? undefined : mkdtempSync(join(tmpdir(), 'verandel-bench-'));
+  const contextOptions = { baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' as const };
+  const persistent = profile === undefined ? undefined : await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: BROWSER_ARGS, ...contextOptions });
+  const browserPid = profile === undefined ? (browserServer.process().pid ?? 0) : profileBrowserPid(profile);
   try {
-    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const context = persistent ?? (await browser.newContext(contextOptions));
     if (options.deviceMemory !== undefined) await context.addInitScript(reportMemory, options.deviceMemory);
     const page = await context.newPage();
     await page.addInitScript(installProbes);
@@ -240,7 +264,7 @@ async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentB
     const restAfterOpen = await restingRss(browserPid, 3000);
     log(`  renderer at rest on home after reopening: ${Math.round(restAfterOpen / 1e6)} MB resident; timing the reference inserts ...`);
     const reference = await page.evaluate(referenceInserts);
-    await context.close();
+    if (persistent === undefined) await context.close();
     log('  timing the splash on a cold, slow start ...');
     const fcpMs = await splashPaint(baseURL, browser);
     const longTasks = probes.longTasks;
@@ -270,6 +294,8 @@ async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentB
       fcpMs,
     };
   } finally {
+    await persistent?.close();
+    if (profile !== undefined) rmSync(profile, { recursive: true, force: true });
     await browser.close();
     await browserServer.close();
   }
