@@ -1,5 +1,6 @@
 import { expect, expectScreen, test } from './fixtures';
 import { openDrawerEntry, signIn } from './screenDrivers';
+import { APPLY_PAGE_CACHE_KIB } from '../src/platform/database/caches';
 
 type Rows = Array<Record<string, unknown>>;
 
@@ -20,16 +21,19 @@ interface Seen {
   rows: number;
   counted: number;
   visit: number;
+  /** The page cache's size then (PRAGMA cache_size). */
+  cache: number;
   /** The Activities row still said it was saving when the answer came. */
   saving: boolean;
 }
 
-test('while the activities are saved, reads are answered between the steps and a visit saved meanwhile is kept and counted after the commit', async ({ page, site }) => {
+test('while the activities are saved, reads are answered between the steps (the list written out through a small cache) and a visit saved meanwhile is kept and counted after the commit', async ({ page, site }) => {
   const group = site.manager.cGrpComp;
   const { n: total } = site.server.db.prepare('SELECT COUNT(*) AS n FROM activities WHERE grp = ?').get(group) as { n: number };
   await signIn(page, site.manager);
   await openDrawerEntry(page, 'Download');
   await expectScreen(page, 'DownloadScreen');
+  const cacheBefore = await page.evaluate(async () => Number((await (await window.verandelDatabase!()).query('PRAGMA main.cache_size'))[0]?.['cache_size']));
   await page.getByRole('button', { name: 'DOWNLOAD ALL' }).click();
 
   // From the tap until the activities are in: read as a screen does, one read after another, and
@@ -45,13 +49,14 @@ test('while the activities are saved, reads are answered between the steps and a
       let write: Promise<unknown> | undefined;
       let issuedWhileSaving = false;
       while (!done()) {
-        const [rows, counted, visit] = await db.queryBatch([
+        const [rows, counted, visit, cache] = await db.queryBatch([
           { sql: 'SELECT COUNT(*) AS n FROM Activity' },
           { sql: 'SELECT COALESCE(SUM(actCount), 0) AS n FROM SalesPersonSummary WHERE cCompGrp = ?', args: [grp] },
           { sql: "SELECT COUNT(*) AS n FROM Activity WHERE activity = 'visit-during-download'" },
+          { sql: 'PRAGMA main.cache_size' },
         ]);
         const n = (r: { rows?: Rows } | undefined): number => Number(r?.rows?.[0]?.['n']);
-        const seenNow = { rows: n(rows), counted: n(counted), visit: n(visit), saving: saving() };
+        const seenNow = { rows: n(rows), counted: n(counted), visit: n(visit), cache: Number(cache?.rows?.[0]?.['cache_size']), saving: saving() };
         out.push(seenNow);
         if (write === undefined && seenNow.rows > 0 && seenNow.rows < expected) {
           issuedWhileSaving = saving();
@@ -75,6 +80,8 @@ test('while the activities are saved, reads are answered between the steps and a
   // Meanwhile the counts kept their committed values (none yet, this is the first download), and the visit waited for the commit.
   expect(new Set(halfway.map((s) => s.counted))).toEqual(new Set([0]));
   expect(halfway.every((s) => s.visit === 0)).toBe(true);
+  // The list's pages went to the file along the way, through the apply's small cache, so the commit had few left.
+  expect(new Set(halfway.map((s) => s.cache))).toEqual(new Set([-APPLY_PAGE_CACHE_KIB]));
 
   await expect(page.getByText('Successfully downloaded all the items.')).toBeVisible({ timeout: 45_000 });
   const after = await page.evaluate(async (grp) => {
@@ -82,7 +89,9 @@ test('while the activities are saved, reads are answered between the steps and a
     const [visit] = await db.query("SELECT \"desc\" AS d FROM Activity WHERE activity = 'visit-during-download'");
     const [counted] = await db.query('SELECT SUM(actCount) AS n FROM SalesPersonSummary WHERE cCompGrp = ?', [grp]);
     const [rows] = await db.query('SELECT COUNT(*) AS n FROM Activity');
-    return { visit: visit?.['d'], counted: counted?.['n'], rows: rows?.['n'] };
+    const [cache] = await db.query('PRAGMA main.cache_size');
+    return { visit: visit?.['d'], counted: counted?.['n'], rows: rows?.['n'], cache: cache?.['cache_size'] };
   }, group);
-  expect(after).toEqual({ visit: 'saved while the list was saved', counted: total + 1, rows: total + 1 });
+  // The screens have their own cache back.
+  expect(after).toEqual({ visit: 'saved while the list was saved', counted: total + 1, rows: total + 1, cache: cacheBefore });
 });

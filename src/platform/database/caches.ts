@@ -17,3 +17,13 @@ export const CACHE_SIZES = {
 export function cacheSizesFor(deviceMemoryGb: number | undefined): CacheSizes {
   return deviceMemoryGb !== undefined && Number.isFinite(deviceMemoryGb) && deviceMemoryGb >= 4 ? CACHE_SIZES.normal : CACHE_SIZES.small;
 }
+
+/**
+ * The page cache while a long list is applied, in KiB. The list's one transaction writes its pages
+ * to the file only once the cache is full of them, and its commit writes the rest in one call that
+ * no read can come between: with the 32 MB cache, about 3,600 pages for the activities at medium,
+ * 0.1 to 0.2 s. At this size the pages go to the file along the way and the commit writes at most
+ * about a thousand; the apply itself re-reads and re-writes index pages and takes about three
+ * times as long, between whose steps the screens' reads are answered.
+ */
+export const APPLY_PAGE_CACHE_KIB = 4 * 1024;

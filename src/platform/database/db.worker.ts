@@ -8,6 +8,8 @@ import type { WireReadResult, WorkerError, WorkerRequest, WorkerRequests, Worker
 import { NOT_A_READ_MESSAGE, type RunResult, type SqlValue } from './types';
 import { bytesToBase64, type WireRow, type WireRows, type WireValue } from './wire';
 import { WriteGate } from './writeGate';
+import { trackAccessHandles } from './accessHandles';
+import { APPLY_PAGE_CACHE_KIB } from './caches';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -19,6 +21,8 @@ const STAGING_FILE = '/staging.db';
 // The engine loads and compiles as soon as the worker starts, while the page is still
 // taking its lock and reading its settings; opening the file waits for it.
 const initializing = sqlite3InitModule();
+// Before the pool opens its files: a long list's apply flushes them between its steps.
+const writtenFiles = trackAccessHandles();
 initializing.catch(() => undefined);
 let db: Db | undefined;
 const statements = new Map<string, Stmt>();
@@ -133,6 +137,8 @@ const engine: ImportEngine = {
   // nesting Chromium clamps to 4 ms, it costs nothing when no request waits.
   yieldToOthers,
   now: () => performance.now(),
+  applyCacheKiB: APPLY_PAGE_CACHE_KIB,
+  flushWritten: () => writtenFiles.flush(),
 };
 
 // One client for every import, as a handler holds one: posting with the same content type the page's API client sets.

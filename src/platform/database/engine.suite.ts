@@ -1,6 +1,7 @@
 import type { ColumnRecipe } from '../download/recipe';
 import type { ListImportRequest } from '../download/types';
 import { NOT_A_READ_MESSAGE, type ReadResult, type SqlDatabase } from './types';
+import { APPLY_PAGE_CACHE_KIB } from './caches';
 
 /**
  * Engine behaviour the app relies on, written once and run against every
@@ -432,6 +433,7 @@ engineCases.push({
       // A figure kept beside the table, as the summaries are: the apply's last step rewrites it.
       await db.execute('CREATE TABLE fig (n INTEGER)');
       await db.execute('INSERT INTO fig (n) VALUES (1)');
+      const [cacheBefore] = await db.query('PRAGMA main.cache_size');
       let settled = false;
       const done = importText(db, [listOf(failing ? [...listed, { s: 'no key' }] : listed)], {
         columns,
@@ -440,11 +442,17 @@ engineCases.push({
         aroundApply: { fromRows: 1, before: [], after: [{ statements: [{ sql: 'UPDATE main.fig SET n = (SELECT COUNT(*) FROM t)' }] }], holdReads: ['fig'] },
       }).finally(() => (settled = true));
       const figures = new Set<unknown>();
+      const caches = new Set<unknown>();
       let halfway = 0;
       let write: Promise<unknown> | undefined;
       while (!settled) {
-        const [count, figure, visit] = answers(
-          await db.queryBatch([{ sql: 'SELECT COUNT(*) AS c FROM t' }, { sql: 'SELECT n FROM fig' }, { sql: "SELECT COUNT(*) AS c FROM t WHERE k = 'visit'" }]),
+        const [count, figure, visit, cache] = answers(
+          await db.queryBatch([
+            { sql: 'SELECT COUNT(*) AS c FROM t' },
+            { sql: 'SELECT n FROM fig' },
+            { sql: "SELECT COUNT(*) AS c FROM t WHERE k = 'visit'" },
+            { sql: 'PRAGMA main.cache_size' },
+          ]),
         ) as Array<Array<Record<string, unknown>>>;
         if (settled) break;
         const rows = Number(count?.[0]?.['c']);
@@ -453,6 +461,7 @@ engineCases.push({
         if (rows > 1 && rows < 1 + listed.length) {
           halfway++;
           figures.add(figure?.[0]?.['n']);
+          caches.add(cache?.[0]?.['cache_size']);
           // A visit saved while the list is half applied.
           write ??= db.execute('INSERT INTO t (k, s) VALUES (?, ?)', ['visit', 'saved meanwhile']);
         }
@@ -463,6 +472,9 @@ engineCases.push({
       same(result.ok ? 'ok' : result.failure.kind, failing ? 'database' : 'ok', `${label}: outcome`);
       same(halfway > 0, true, `${label}: a read was answered while the apply was still running`);
       same([...figures], [1], `${label}: the held figure kept its committed value during the apply`);
+      // Small while the list is applied, so its pages go to the file along the way; the screens' own size again after.
+      same([...caches], [-APPLY_PAGE_CACHE_KIB], `${label}: the page cache while the list is applied`);
+      same(await db.query('PRAGMA main.cache_size'), [cacheBefore], `${label}: the page cache after`);
       same(await db.query("SELECT s FROM t WHERE k = 'visit'"), [{ s: 'saved meanwhile' }], `${label}: the write made meanwhile is kept`);
       same(await db.query('SELECT COUNT(*) AS c FROM t'), [{ c: failing ? 2 : 2 + listed.length }], `${label}: rows after`);
       same(await db.query('SELECT n FROM fig'), [{ n: failing ? 1 : 1 + listed.length }], `${label}: the figure after`);

@@ -5,6 +5,7 @@ import { importList, type ImportEngine } from '../download/importList';
 import { STAGING_SCHEMA, type SyncSql } from '../download/staging';
 import type { ListImportControl, ListImportRequest, ListImportResult } from '../download/types';
 import { WriteGate } from './writeGate';
+import { APPLY_PAGE_CACHE_KIB } from './caches';
 import { NOT_A_READ_MESSAGE, type ReadResult, type Row, type RunResult, type SqlBatch, type SqlDatabase, type SqlStatement, type SqlValue } from './types';
 
 type Statement = Database.Statement<unknown[], Row>;
@@ -59,6 +60,9 @@ export class NodeSqlDatabase implements SqlDatabase {
       gate: this.gate,
       yieldToOthers: () => new Promise((resolve) => setImmediate(resolve)),
       now: () => performance.now(),
+      // The same cache as the browser's while a list is applied, so both engines apply alike; the
+      // file is synced by SQLite alone here.
+      applyCacheKiB: APPLY_PAGE_CACHE_KIB,
     };
     return importList(request, engine, control);
   }

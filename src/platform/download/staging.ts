@@ -16,10 +16,24 @@ export interface ApplyEngine {
   yieldToOthers(): Promise<void>;
   now(): number;
   readonly gate: WriteGate;
+  /**
+   * The page cache, in KiB, while a long list is applied: small, so that the transaction writes its
+   * pages to the file along the way and its commit, one call that no read can come between, has few
+   * left. Absent: the cache stays as it is.
+   */
+  readonly applyCacheKiB?: number;
+  /** Makes what the files were written so far durable, so that the commit's own sync has little left. */
+  flushWritten?(): void;
 }
 
 /** The longest stretch of database work before queued calls get their turn. */
 export const SLICE_MS = 8;
+
+/** How often a long write makes what it wrote durable (see `ApplyEngine.flushWritten`), in ms of its work. */
+const FLUSH_MS = 100;
+
+/** From this many rows on a list is applied with the apply's page cache; a shorter one has little to commit. */
+const NARROWED_FROM_ROWS = 2000;
 
 /**
  * Runs steps of a long write, letting queued calls in whenever a slice of time is used up,
@@ -27,14 +41,18 @@ export const SLICE_MS = 8;
  */
 export class Stepper {
   private last: number;
+  private lastFlush: number;
   /** Rows per slice, adjusted after every slice to the time it took. */
   private rowsPerSlice = 500;
 
   constructor(
     private readonly engine: ApplyEngine,
     private readonly sliceMs = SLICE_MS,
+    /** Makes what was written so far durable every FLUSH_MS, between steps. */
+    private readonly flush?: () => void,
   ) {
     this.last = engine.now();
+    this.lastFlush = this.last;
   }
 
   /** Runs `work`, then yields when the slice is used up. */
@@ -42,6 +60,10 @@ export class Stepper {
     const result = work();
     const now = this.engine.now();
     if (now - this.last >= this.sliceMs) {
+      if (this.flush !== undefined && now - this.lastFlush >= FLUSH_MS) {
+        this.flush();
+        this.lastFlush = this.engine.now();
+      }
       await this.engine.yieldToOthers();
       this.last = this.engine.now();
     }
@@ -226,9 +248,12 @@ export class StagedList {
     const sql = this.sql;
     const indexes = this.rows >= rebuildFrom ? this.rebuiltIndexes() : [];
     const hooks = around !== undefined && this.rows >= around.fromRows ? around : undefined;
+    const narrowed = this.rows >= NARROWED_FROM_ROWS ? engine.applyCacheKiB : undefined;
     const release = await engine.gate.hold();
+    const [cache] = narrowed === undefined ? [] : sql.query('PRAGMA main.cache_size');
     try {
-      const steps = new Stepper(engine, sliceMs);
+      const steps = new Stepper(engine, sliceMs, narrowed === undefined ? undefined : engine.flushWritten?.bind(engine));
+      if (narrowed !== undefined) sql.exec(`PRAGMA main.cache_size = -${Math.trunc(narrowed)}`);
       sql.exec('BEGIN IMMEDIATE');
       try {
         for (const s of hooks?.before ?? []) sql.run(s.sql, s.args ?? []);
@@ -250,6 +275,8 @@ export class StagedList {
         throw e;
       }
     } finally {
+      // The screens' reads get their cache back, whatever became of the list.
+      if (cache !== undefined) sql.exec(`PRAGMA main.cache_size = ${Number(cache['cache_size'])}`);
       release();
     }
   }

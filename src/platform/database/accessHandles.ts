@@ -1,0 +1,41 @@
+/// <reference lib="webworker" />
+
+/** Flushes the files written since the last call; see `trackAccessHandles`. */
+export interface WrittenFiles {
+  flush(): void;
+}
+
+/**
+ * Follows the origin's synchronous access handles opened in this worker from now on (the pool
+ * VFS opens its files through them), so that a long write can make what it has written durable
+ * between its steps. The pool syncs a file only when SQLite asks, at a commit, and that sync then
+ * has every page of the transaction to write back: for a long list, tens of milliseconds no read
+ * can come between. A flush only makes bytes already written durable sooner, which every file
+ * SQLite keeps allows at any moment, so flushing more often than SQLite asks costs safety nothing.
+ * Install it before the pool opens its files.
+ */
+export function trackAccessHandles(): WrittenFiles {
+  const written = new Set<FileSystemSyncAccessHandle>();
+  const proto = FileSystemFileHandle.prototype;
+  const open = proto.createSyncAccessHandle;
+  proto.createSyncAccessHandle = async function (this: FileSystemFileHandle, ...args: unknown[]): Promise<FileSystemSyncAccessHandle> {
+    const handle = await (open as (...a: unknown[]) => Promise<FileSystemSyncAccessHandle>).apply(this, args);
+    const write = handle.write.bind(handle);
+    const close = handle.close.bind(handle);
+    handle.write = (buffer, options) => {
+      written.add(handle);
+      return write(buffer, options);
+    };
+    handle.close = () => {
+      written.delete(handle);
+      close();
+    };
+    return handle;
+  };
+  return {
+    flush() {
+      for (const handle of written) handle.flush();
+      written.clear();
+    },
+  };
+}
