@@ -54,6 +54,8 @@ export class NearMeController extends PagedList(BaseController) {
   });
 
   private here: NearPoint | undefined;
+  /** How far the last row read so far lies: the next page's search starts there (a first page ignores it). */
+  private farthest: number | undefined;
 
   constructor({ onShowSnackBarMsg }: { onShowSnackBarMsg?: SnackBarMsg } = {}) {
     super({ onShowSnackBarMsg });
@@ -99,7 +101,9 @@ export class NearMeController extends PagedList(BaseController) {
     const radius = this._radius.value;
     const within = radius === 'all' ? undefined : radius * 1000;
     const { location } = platform();
-    const nearest = await this.nearHandler.nearest(scope, here, offset + limit, within, (a, b) => location.distanceInMetres(a.latitude, a.longitude, b.latitude, b.longitude));
+    const from = offset > 0 ? this.farthest : undefined;
+    const nearest = await this.nearHandler.nearest(scope, here, offset + limit, within, (a, b) => location.distanceInMetres(a.latitude, a.longitude, b.latitude, b.longitude), from);
+    this.farthest = nearest.at(-1)?.metres ?? this.farthest;
     const page: NearRow[] = nearest.slice(offset).map((c) => ({ bpa: c.bpa, cCompGrp: c.cCompGrp, name: c.name, address: c.address, metres: c.metres, placed: true }));
     if (page.length < limit && radius === 'all') {
       const unplaced = await this.nearHandler.unplaced(scope, limit - page.length, Math.max(0, offset - nearest.length));

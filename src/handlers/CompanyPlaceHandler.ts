@@ -81,20 +81,29 @@ export function boxesOf(box: GeoBox): GeoBox[] {
 const inBox = (p: { latitude: number; longitude: number }, b: GeoBox): boolean => p.latitude >= b.south && p.latitude <= b.north && p.longitude >= b.west && p.longitude <= b.east;
 
 /**
+ * Where a read takes a company's group and owner from. `tree`: the tree's auxiliary columns,
+ * which spares the row for counts. `row`: the Company row joined by id; each auxiliary column
+ * read is a lookup in the tree's own rowid table, and a read that walks many entries to keep
+ * few (one sales person's among the group's) spends a third as long joining the row instead.
+ */
+export type ScopeColumns = 'tree' | 'row';
+
+/**
  * The tree's box constraint, the scope and the filters, after "FROM CompanyPlace AS p". The
  * owner must be a sales person of the group, as in the companies list. The search and the
  * region are the Company row's: only then is the row visited for the filter.
  */
-function scoped(query: CompanyPlaceQuery, box: GeoBox): { where: string; args: SqlValue[]; joinRow: boolean } {
+function scoped(query: CompanyPlaceQuery, box: GeoBox, from: ScopeColumns = 'tree'): { where: string; args: SqlValue[]; joinRow: boolean } {
+  const owner = from === 'row' ? 'cpy' : 'p';
   let where =
-    'p.minLat <= ? AND p.maxLat >= ? AND p.minLon <= ? AND p.maxLon >= ? AND p.cCompGrp = ? ' +
-    'AND p.cSP IN (SELECT usr.cSP FROM SalesUsers AS usr WHERE usr.cCompGrp = ?)';
+    `p.minLat <= ? AND p.maxLat >= ? AND p.minLon <= ? AND p.maxLon >= ? AND ${owner}.cCompGrp = ? ` +
+    `AND ${owner}.cSP IN (SELECT usr.cSP FROM SalesUsers AS usr WHERE usr.cCompGrp = ?)`;
   const args: SqlValue[] = [box.north, box.south, box.east, box.west, bound(query.cCompGrp), bound(query.cCompGrp)];
   if (isGiven(query.cSp)) {
-    where += ' AND p.cSP = ?';
+    where += ` AND ${owner}.cSP = ?`;
     args.push(query.cSp);
   }
-  let joinRow = false;
+  let joinRow = from === 'row';
   if (isGiven(query.searchString)) {
     where += ' AND cpy.name LIKE ?';
     args.push(containsPattern(query.searchString));
@@ -111,8 +120,8 @@ function scoped(query: CompanyPlaceQuery, box: GeoBox): { where: string; args: S
 const ROW_JOIN = ` CROSS JOIN Company AS cpy ON cpy.rowid = p.id`;
 
 /** The statement of `companiesInBox` for one box inside the globe's ranges. */
-export function companiesInBoxStatement(query: CompanyPlaceQuery, box: GeoBox): SqlStatement {
-  const { where, args } = scoped(query, box);
+export function companiesInBoxStatement(query: CompanyPlaceQuery, box: GeoBox, from: ScopeColumns = 'tree'): SqlStatement {
+  const { where, args } = scoped(query, box, from);
   return { sql: `SELECT cpy.bpa, cpy.cCompGrp, cpy.cSP, cpy.name, cpy.address, cpy.uLat, cpy.uLon, cpy.lat, cpy.lon FROM ${PLACE_TABLE} AS p${ROW_JOIN} WHERE ${where}`, args };
 }
 
@@ -139,15 +148,15 @@ export class CompanyPlaceHandler extends DBHandler {
    * The companies of the scope and filters whose position lies in the box, in no particular
    * order, each with the position its Company row gives; at most `limit` when given.
    */
-  async companiesInBox(query: CompanyPlaceQuery, box: GeoBox, limit?: number): Promise<CompanyPlace[]> {
-    return this.runRead(this.companiesInBoxRead(query, box, limit));
+  async companiesInBox(query: CompanyPlaceQuery, box: GeoBox, limit?: number, from: ScopeColumns = 'tree'): Promise<CompanyPlace[]> {
+    return this.runRead(this.companiesInBoxRead(query, box, limit, from));
   }
 
   /** The read of `companiesInBox`, prepared to run in a batch. */
-  companiesInBoxRead(query: CompanyPlaceQuery, box: GeoBox, limit?: number): PreparedRead<CompanyPlace[]> {
+  companiesInBoxRead(query: CompanyPlaceQuery, box: GeoBox, limit?: number, from: ScopeColumns = 'tree'): PreparedRead<CompanyPlace[]> {
     const parts = printedFailure(() => boxesOf(box));
     if (parts.length === 0) return { statement: { sql: 'SELECT 1 WHERE 0' }, convert: () => [] };
-    const { sql, args } = unionOf(parts.map((part) => companiesInBoxStatement(query, part)));
+    const { sql, args } = unionOf(parts.map((part) => companiesInBoxStatement(query, part, from)));
     const limited = limit === undefined ? sql : `${sql} LIMIT ${printedFailure(() => checkedPageValue(limit, 'limit'))}`;
     return {
       statement: { sql: limited, args },
@@ -155,12 +164,16 @@ export class CompanyPlaceHandler extends DBHandler {
     };
   }
 
-  /** How many companies of the scope and filters lie in the box (by the tree's boxes). */
-  countInBoxRead(query: CompanyPlaceQuery, box: GeoBox): PreparedRead<number> {
+  /**
+   * How many companies of the scope and filters lie in the box (by the tree's boxes); with
+   * `atMost`, counting stops there, each part of a box split at the 180th meridian on its own.
+   */
+  countInBoxRead(query: CompanyPlaceQuery, box: GeoBox, { atMost, from = 'tree' }: { atMost?: number; from?: ScopeColumns } = {}): PreparedRead<number> {
     const parts = printedFailure(() => boxesOf(box));
+    const cap = atMost === undefined ? '' : ` LIMIT ${printedFailure(() => checkedPageValue(atMost, 'atMost'))}`;
     const counts = parts.map((part) => {
-      const { where, args, joinRow } = scoped(query, part);
-      return { sql: `SELECT COUNT(*) FROM ${PLACE_TABLE} AS p${joinRow ? ROW_JOIN : ''} WHERE ${where}`, args };
+      const { where, args, joinRow } = scoped(query, part, from);
+      return { sql: `SELECT COUNT(*) FROM (SELECT 1 FROM ${PLACE_TABLE} AS p${joinRow ? ROW_JOIN : ''} WHERE ${where}${cap})`, args };
     });
     if (counts.length === 0) return { statement: { sql: 'SELECT 0 AS n' }, convert: () => 0 };
     return {

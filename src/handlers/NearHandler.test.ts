@@ -38,13 +38,17 @@ beforeEach(async () => {
 
 describe('nearest companies through the tree', () => {
   it.each([
-    { count: 1, within: undefined, cSp: undefined },
-    { count: 10, within: undefined, cSp: undefined },
-    { count: 37, within: undefined, cSp: 'SP1' },
-    { count: 10, within: 1000, cSp: undefined },
-    { count: 50, within: 5000, cSp: undefined },
-    { count: 400, within: undefined, cSp: undefined },
-  ])('gives the same $count as ordering every company by distance (within $within m, sales person $cSp)', async ({ count, within, cSp }) => {
+    { count: 1, within: undefined, cSp: undefined, from: undefined },
+    { count: 10, within: undefined, cSp: undefined, from: undefined },
+    { count: 37, within: undefined, cSp: 'SP1', from: undefined },
+    { count: 10, within: 1000, cSp: undefined, from: undefined },
+    { count: 50, within: 5000, cSp: undefined, from: undefined },
+    { count: 400, within: undefined, cSp: undefined, from: undefined },
+    // A next page starts from the farthest of the one before: from short of it, past it, past the radius.
+    { count: 30, within: undefined, cSp: 'SP2', from: 1500 },
+    { count: 20, within: undefined, cSp: undefined, from: 40_000 },
+    { count: 20, within: 5000, cSp: undefined, from: 9000 },
+  ])('gives the same $count as ordering every company by distance (within $within m, sales person $cSp, from $from m)', async ({ count, within, cSp, from }) => {
     const made = await seedCompanies();
     const want = made
       .filter((m) => m.latitude !== undefined && (cSp === undefined || m.cSP === cSp))
@@ -52,9 +56,27 @@ describe('nearest companies through the tree', () => {
       .filter((m) => within === undefined || m.metres <= within)
       .sort((a, b) => a.metres - b.metres)
       .slice(0, count);
-    const got = await new NearHandler().nearest({ cCompGrp: 'G1', cSp }, here, count, within, distance);
+    const got = await new NearHandler().nearest({ cCompGrp: 'G1', cSp }, here, count, within, distance, from);
     expect(got.map((g) => g.bpa)).toEqual(want.map((w) => w.bpa));
     got.forEach((g, i) => expect(g.metres).toBeCloseTo(want[i]!.metres, 6));
+  });
+
+  it("puts a company just past the first box's edge before the two in its corners", async () => {
+    // The first box (half-side 200 m) holds the two corner companies, some 270 m away; the one
+    // 240 m due north lies outside it and is nearer than both.
+    const first = boxAround(here, 200);
+    const corner = (dLat: number, dLon: number) => ({ uLat: String(here.latitude + dLat * 0.95), uLon: String(here.longitude + dLon * 0.95) });
+    await store({
+      persons: [person({ cSP: 'SP1' })],
+      companies: [
+        company({ bpa: 'NE', ...corner(first.north - here.latitude, first.east - here.longitude) }),
+        company({ bpa: 'SW', ...corner(first.south - here.latitude, first.west - here.longitude) }),
+        company({ bpa: 'N', uLat: String(here.latitude + 240 / 110_570), uLon: String(here.longitude) }),
+      ],
+    });
+    const got = await new NearHandler().nearest({ cCompGrp: 'G1' }, here, 2, undefined, distance);
+    expect(got.map((g) => g.bpa)).toEqual(['N', expect.stringMatching(/^(NE|SW)$/)]);
+    expect(got[0]!.metres).toBeCloseTo(240, 0);
   });
 
   it('lists the companies without a position by name, a page at a time', async () => {

@@ -45,11 +45,15 @@ export function boxAround(here: NearPoint, metres: number): GeoBox {
  * enough companies, then every company in it ordered by its geodesic distance from its own
  * coordinates. A box of half-side r is complete only within r (its inscribed circle), so when
  * the last one wanted lies further, the box of that distance is read once more.
+ *
+ * The group and owner are taken from the Company rows: one sales person's companies are a few
+ * among the group's entries in each box the tree walks.
  */
 export class NearHandler extends CompanyPlaceHandler {
   /**
    * The `count` companies of the scope nearest to `here`, nearest first, none further than
    * `withinMetres` (no limit when undefined). `distance` gives metres between two points.
+   * `fromMetres`, when known (the farthest of a page read before), is where the widening starts.
    */
   async nearest(
     query: CompanyPlaceQuery,
@@ -57,21 +61,27 @@ export class NearHandler extends CompanyPlaceHandler {
     count: number,
     withinMetres: number | undefined,
     distance: (a: NearPoint, b: NearPoint) => number,
+    fromMetres?: number,
   ): Promise<NearCompany[]> {
     checkedPageValue(count, 'count');
     const limit = withinMetres ?? WHOLE_EARTH_METRES;
-    let half = Math.min(FIRST_HALF_SIDE_METRES, limit);
-    for (;;) {
-      const found = await this.runRead(this.countInBoxRead(query, boxAround(here, half)));
-      if (found >= count || half >= limit) break;
-      half = Math.min(limit, half * 2);
-    }
     const ordered = async (metres: number): Promise<NearCompany[]> =>
-      (await this.companiesInBox(query, boxAround(here, metres)))
+      (await this.companiesInBox(query, boxAround(here, metres), undefined, 'row'))
         .map((c) => ({ ...c, metres: distance(here, c) }))
         .filter((c) => c.metres <= limit)
         .sort((a, b) => a.metres - b.metres || (a.bpa < b.bpa ? -1 : a.bpa > b.bpa ? 1 : 0));
-    let rows = await ordered(half);
+    let half = Math.min(limit, Math.max(FIRST_HALF_SIDE_METRES, fromMetres ?? 0));
+    let rows: NearCompany[] | undefined;
+    // The first box may hold a whole town: counted (up to a page) before it is read. Every
+    // later one is read at once, as the box before it held less than a page.
+    const first = await this.runRead(this.countInBoxRead(query, boxAround(here, half), { atMost: count, from: 'row' }));
+    if (first < count) {
+      while (half < limit && (rows === undefined || rows.length < count)) {
+        half = Math.min(limit, half * 2);
+        rows = await ordered(half);
+      }
+    }
+    rows ??= await ordered(half);
     const last = rows[Math.min(count, rows.length) - 1];
     // Companies in the box's corners may lie further than some outside it: read the whole circle.
     if (half < limit && (rows.length < count || (last && last.metres > half))) rows = await ordered(rows.length < count ? limit : Math.min(limit, last!.metres));

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { installTestPlatform } from '../testing/nodePlatform';
 import { company, person, store } from '../testing/storeFixtures';
 import { NodeSqlDatabase } from '../platform/database/sqlite.node';
-import { CompanyPlaceHandler, boxesOf, companyPositionOf, type CompanyPlaceQuery, type GeoBox } from './CompanyPlaceHandler';
+import { CompanyPlaceHandler, boxesOf, companyPositionOf, type CompanyPlaceQuery, type GeoBox, type ScopeColumns } from './CompanyPlaceHandler';
 import { DBHandler } from './DBHandler';
 import { DATABASE_FILE } from './schema';
 import { PLACE_ROWS_SELECT } from './places';
@@ -13,7 +13,8 @@ import { PLACE_ROWS_SELECT } from './places';
 const handler = new CompanyPlaceHandler();
 const KOCHI: GeoBox = { south: 9.8, west: 76.1, north: 10.2, east: 76.5 };
 const G1: CompanyPlaceQuery = { cCompGrp: 'G1' };
-const keys = async (query: CompanyPlaceQuery, box: GeoBox = KOCHI): Promise<string[]> => (await handler.companiesInBox(query, box)).map((c) => c.bpa).sort();
+const keys = async (query: CompanyPlaceQuery, box: GeoBox = KOCHI, from: ScopeColumns = 'tree'): Promise<string[]> =>
+  (await handler.companiesInBox(query, box, undefined, from)).map((c) => c.bpa).sort();
 const treeIds = async (): Promise<unknown[]> => (await (await DBHandler.sharedDatabase()).query('SELECT id FROM CompanyPlace ORDER BY id')).map((r) => r['id']);
 
 beforeEach(async () => {
@@ -73,7 +74,8 @@ describe("the companies' R*Tree", () => {
     expect(await DBHandler.summariesAddUp(db)).toBe(true);
   });
 
-  it('answers a box for the scope and the filters, positions taken from the row', async () => {
+  // The group and owner from the tree's own columns (the map) or from the joined row (Near me): the same answers.
+  it.each<ScopeColumns>(['tree', 'row'])('answers a box for the scope and the filters, positions taken from the row (scope from the %s)', async (from) => {
     await store({
       persons: [person({ cSP: 'SP1' }), person({ cSP: 'SP2', cUser: 'U2' }), person({ cSP: 'SP1', cCompGrp: 'G2' })],
       companies: [
@@ -87,18 +89,22 @@ describe("the companies' R*Tree", () => {
         company({ bpa: 'OTHER', cCompGrp: 'G2', uLat: '10.0', uLon: '76.3' }),
       ],
     });
-    expect(await keys(G1)).toEqual(['EDGE', 'IN', 'SP2']);
-    expect(await keys({ cCompGrp: 'G1', cSp: 'SP1' })).toEqual(['EDGE', 'IN']);
-    expect(await keys({ cCompGrp: 'G1', searchString: 'cab' })).toEqual(['IN']);
-    expect(await keys({ cCompGrp: 'G1', regionId: 'R1' })).toEqual(['IN']);
-    expect(await keys({ cCompGrp: undefined })).toEqual([]);
-    expect(await handler.companiesInBox(G1, { south: 9.99, west: 76.29, north: 10.01, east: 76.31 })).toEqual([
+    expect(await keys(G1, KOCHI, from)).toEqual(['EDGE', 'IN', 'SP2']);
+    expect(await keys({ cCompGrp: 'G1', cSp: 'SP1' }, KOCHI, from)).toEqual(['EDGE', 'IN']);
+    expect(await keys({ cCompGrp: 'G1', searchString: 'cab' }, KOCHI, from)).toEqual(['IN']);
+    expect(await keys({ cCompGrp: 'G1', regionId: 'R1' }, KOCHI, from)).toEqual(['IN']);
+    expect(await keys({ cCompGrp: undefined }, KOCHI, from)).toEqual([]);
+    expect(await handler.companiesInBox(G1, { south: 9.99, west: 76.29, north: 10.01, east: 76.31 }, undefined, from)).toEqual([
       { bpa: 'IN', cCompGrp: 'G1', cSP: 'SP1', name: 'Cabot', address: 'Main Road', latitude: 10, longitude: 76.3 },
       { bpa: 'SP2', cCompGrp: 'G1', cSP: 'SP2', name: 'Birch', address: '', latitude: 10, longitude: 76.3 },
     ]);
-    expect(await handler.companiesInBox(G1, KOCHI, 1)).toHaveLength(1);
-    expect(await handler.runRead(handler.countInBoxRead(G1, KOCHI))).toBeGreaterThanOrEqual(3);
-    expect(await handler.runRead(handler.countInBoxRead({ cCompGrp: 'G1', searchString: 'cab' }, KOCHI))).toBe(1);
+    expect(await handler.companiesInBox(G1, KOCHI, 1, from)).toHaveLength(1);
+    // By the tree's boxes: PAST may be counted.
+    expect(await handler.runRead(handler.countInBoxRead(G1, KOCHI, { from }))).toBeGreaterThanOrEqual(3);
+    expect(await handler.runRead(handler.countInBoxRead({ cCompGrp: 'G1', cSp: 'SP2' }, KOCHI, { from }))).toBe(1);
+    expect(await handler.runRead(handler.countInBoxRead({ cCompGrp: 'G1', searchString: 'cab' }, KOCHI, { from }))).toBe(1);
+    // Counting stops at the number asked for.
+    expect(await handler.runRead(handler.countInBoxRead(G1, KOCHI, { from, atMost: 2 }))).toBe(2);
   });
 
   it('splits a box across the 180th meridian and reads both sides', async () => {
