@@ -1,18 +1,51 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import type { DemoUser } from '../server/index';
+import { UPLOAD_PATHS } from '../server/index';
+import { sessionCookie } from '../server/test/helpers';
 import type { DemoSite } from './fixtures';
 import { expect, expectScreen, test, topScreen } from './fixtures';
+import { freeStrip, brightnessOf } from './pixels';
 import { downloadAll, openDrawerEntry, signIn } from './screenDrivers';
 
 // Near the demo seed's companies, around Kochi.
 const HERE = { latitude: 9.9658, longitude: 76.2421 };
 
-async function signedInWithData(page: Page, context: BrowserContext, site: DemoSite, who: 'salesPerson' | 'manager'): Promise<void> {
+async function signedInWithData(page: Page, context: BrowserContext, site: DemoSite, who: 'salesPerson' | 'manager', beforeDownload?: () => Promise<void>): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HERE);
   await signIn(page, site[who]);
+  await beforeDownload?.();
   await downloadAll(page);
   await page.goBack();
   await expectScreen(page, 'HomeScreen');
+}
+
+/**
+ * A visit with a GPS position that `owner` recorded on the server a minute before the page's
+ * clock (at the start of its day when that is less than a minute ago), as the owner's phone
+ * would have sent it: today's seeded visits belong to the day the server started, which near
+ * midnight is not the page's day.
+ */
+async function visitJustBefore(page: Page, site: DemoSite, owner: DemoUser): Promise<void> {
+  const when = await page.evaluate(() => {
+    const now = new Date();
+    const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const at = new Date(Math.max(dayStart.getTime(), now.getTime() - 60_000));
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+  });
+  const company = site.server.db.prepare('SELECT bpa, ulat, ulon FROM companies WHERE grp = ? AND sp = ? ORDER BY id LIMIT 1').get(owner.cGrpComp, owner.cEmpId) as { bpa: string; ulat: string; ulon: string };
+  const body = {
+    cGrpComp: owner.cGrpComp,
+    cComp: owner.cComp,
+    cAccessRight: owner.accessRight,
+    cUser: owner.cUser,
+    cSP: owner.cEmpId,
+    data: [{ cActivity: `e2e-team-${test.info().testId.slice(-10)}`, cBpa: company.bpa, cSP: owner.cEmpId, cActivityName: 'Meeting', cActivityDesc: 'seen on the team map', dtDate: when, dLat: company.ulat, dLon: company.ulon, typeId: 1 }],
+  };
+  const cookie = await sessionCookie(site.server.app, owner.login, owner.password);
+  const res = await site.server.app.inject({ method: 'POST', url: UPLOAD_PATHS.activity, headers: { 'content-type': 'application/json', cookie }, payload: JSON.stringify(body) });
+  expect((JSON.parse(res.body) as { status: boolean }).status, res.body).toBe(true);
 }
 
 const stops = (page: Page) => topScreen(page).locator('[data-plan-stop]');
@@ -94,6 +127,44 @@ test.describe('planning the day', () => {
     await expect(topScreen(page).locator('.plan-empty')).toBeVisible();
   });
 
+  test("the question before clearing the plan dims the whole page behind it, the plan's map included, at both phone sizes", async ({ page, context, site }) => {
+    await signedInWithData(page, context, site, 'salesPerson');
+    await openDrawerEntry(page, 'Due for a visit');
+    const rows = topScreen(page).locator('[data-row="place"]');
+    for (let i = 0; i < 2; i++) await rows.nth(i).locator('[data-plan-toggle]').click();
+    await expect(topScreen(page).locator('[data-plan-toggle][aria-pressed="true"]')).toHaveCount(2);
+    await page.goBack();
+    await openDrawerEntry(page, 'Plan my day');
+    await expect(topScreen(page).locator('.plan-map .map-route-stop')).toHaveCount(2);
+    const question = page.getByRole('alertdialog', { name: 'Clear the plan?' });
+    for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
+      await page.setViewportSize(size);
+      // The map fits the stops on the page's clock.
+      await page.clock.runFor(1000);
+      const map = await topScreen(page).locator('.plan-map').boundingBox();
+      const bar = await topScreen(page).locator('.app-bar').boundingBox();
+      if (!map || !bar) throw new Error('The plan shows no map or no app bar');
+      await topScreen(page).getByRole('button', { name: 'CLEAR' }).click();
+      await expect(question).toBeVisible();
+      const dialog = await question.boundingBox();
+      const strip = dialog ? freeStrip(map, dialog) : undefined;
+      if (!strip) throw new Error(`The question covers the whole map at ${size.width} x ${size.height}`);
+      const barStrip = { x: bar.x + 4, y: bar.y + 4, width: bar.width - 8, height: bar.height - 8 };
+      await question.getByRole('button', { name: 'KEEP IT' }).click();
+      await expect(question).toHaveCount(0);
+      const before = { map: await brightnessOf(page, strip), bar: await brightnessOf(page, barStrip) };
+      await topScreen(page).getByRole('button', { name: 'CLEAR' }).click();
+      await expect(question).toBeVisible();
+      const after = { map: await brightnessOf(page, strip), bar: await brightnessOf(page, barStrip) };
+      // The backdrop darkens everything by the same share: the map as much as the app bar.
+      const dimmed = { map: after.map / before.map, bar: after.bar / before.bar };
+      expect(dimmed.bar, `${size.width} x ${size.height}`).toBeLessThan(0.7);
+      expect(Math.abs(dimmed.map - dimmed.bar), `${size.width} x ${size.height}: map ${dimmed.map}, app bar ${dimmed.bar}`).toBeLessThan(0.05);
+      await question.getByRole('button', { name: 'KEEP IT' }).click();
+    }
+    await expect(stops(page)).toHaveCount(2);
+  });
+
   test('without the location permission the plan says so and starts at the first stop', async ({ page, site }) => {
     await signIn(page, site.salesPerson);
     await downloadAll(page);
@@ -170,19 +241,22 @@ test.describe('planning the day', () => {
   });
 
   test("a manager's team map shows each sales person's latest located visit of today and opens the person", async ({ page, context, site }) => {
-    await signedInWithData(page, context, site, 'manager');
+    const person = site.salesPerson;
+    await signedInWithData(page, context, site, 'manager', () => visitJustBefore(page, site, person));
     await openDrawerEntry(page, 'Team map');
     await expectScreen(page, 'TeamMapScreen');
     const note = topScreen(page).locator('[data-team-visits]');
     await expect(note).not.toHaveAttribute('data-team-visits', '');
     const people = topScreen(page).locator('[data-team-person]');
     const count = Number(await note.getAttribute('data-team-visits'));
+    expect(count).toBeGreaterThan(0);
     await expect(people).toHaveCount(count);
-    test.skip(count === 0, 'The seed recorded no located visit today before this test ran');
     // Each person once on the map, named with the time and the company of the visit.
-    const name = (await people.first().locator('.team-row-name').textContent()) ?? '';
-    await expect(topScreen(page).locator(`.team-map .leaflet-marker-icon[title^="${name}, "]`)).toHaveCount(1);
-    await people.first().click();
+    const row = topScreen(page).locator(`[data-team-person="${person.cEmpId}"]`);
+    await expect(row.locator('.team-row-name')).toHaveText(person.name);
+    await expect(topScreen(page).locator(`.team-map .leaflet-marker-icon[title^="${person.name}, "]`)).toHaveCount(1);
+    await row.click();
     await expectScreen(page, 'ProfileScreen');
+    await expect(topScreen(page).locator('.profile-name')).toHaveText(person.name);
   });
 });
