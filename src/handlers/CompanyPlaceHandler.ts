@@ -164,16 +164,12 @@ export class CompanyPlaceHandler extends DBHandler {
     };
   }
 
-  /**
-   * How many companies of the scope and filters lie in the box (by the tree's boxes); with
-   * `atMost`, counting stops there, each part of a box split at the 180th meridian on its own.
-   */
-  countInBoxRead(query: CompanyPlaceQuery, box: GeoBox, { atMost, from = 'tree' }: { atMost?: number; from?: ScopeColumns } = {}): PreparedRead<number> {
+  /** How many companies of the scope and filters lie in the box (by the tree's boxes). */
+  countInBoxRead(query: CompanyPlaceQuery, box: GeoBox): PreparedRead<number> {
     const parts = printedFailure(() => boxesOf(box));
-    const cap = atMost === undefined ? '' : ` LIMIT ${printedFailure(() => checkedPageValue(atMost, 'atMost'))}`;
     const counts = parts.map((part) => {
-      const { where, args, joinRow } = scoped(query, part, from);
-      return { sql: `SELECT COUNT(*) FROM (SELECT 1 FROM ${PLACE_TABLE} AS p${joinRow ? ROW_JOIN : ''} WHERE ${where}${cap})`, args };
+      const { where, args, joinRow } = scoped(query, part);
+      return { sql: `SELECT COUNT(*) FROM ${PLACE_TABLE} AS p${joinRow ? ROW_JOIN : ''} WHERE ${where}`, args };
     });
     if (counts.length === 0) return { statement: { sql: 'SELECT 0 AS n' }, convert: () => 0 };
     return {

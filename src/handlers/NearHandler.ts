@@ -70,21 +70,18 @@ export class NearHandler extends CompanyPlaceHandler {
         .map((c) => ({ ...c, metres: distance(here, c) }))
         .filter((c) => c.metres <= limit)
         .sort((a, b) => a.metres - b.metres || (a.bpa < b.bpa ? -1 : a.bpa > b.bpa ? 1 : 0));
+    // A box is read whole: when it holds a page, every company in it may be among the nearest.
+    // Widening stops at the first box that holds a page, so each one read before held less.
     let half = Math.min(limit, Math.max(FIRST_HALF_SIDE_METRES, fromMetres ?? 0));
-    let rows: NearCompany[] | undefined;
-    // The first box may hold a whole town: counted (up to a page) before it is read. Every
-    // later one is read at once, as the box before it held less than a page.
-    const first = await this.runRead(this.countInBoxRead(query, boxAround(here, half), { atMost: count, from: 'row' }));
-    if (first < count) {
-      while (half < limit && (rows === undefined || rows.length < count)) {
-        half = Math.min(limit, half * 2);
-        rows = await ordered(half);
-      }
+    let rows = await ordered(half);
+    while (rows.length < count && half < limit) {
+      half = Math.min(limit, half * 2);
+      rows = await ordered(half);
     }
-    rows ??= await ordered(half);
-    const last = rows[Math.min(count, rows.length) - 1];
     // Companies in the box's corners may lie further than some outside it: read the whole circle.
-    if (half < limit && (rows.length < count || (last && last.metres > half))) rows = await ordered(rows.length < count ? limit : Math.min(limit, last!.metres));
+    // (A box as wide as the limit holds its circle: every company within the limit is in it.)
+    const last = rows[count - 1];
+    if (half < limit && last && last.metres > half) rows = await ordered(Math.min(limit, last.metres));
     return rows.slice(0, count);
   }
 

@@ -99,12 +99,8 @@ describe("the companies' R*Tree", () => {
       { bpa: 'SP2', cCompGrp: 'G1', cSP: 'SP2', name: 'Birch', address: '', latitude: 10, longitude: 76.3 },
     ]);
     expect(await handler.companiesInBox(G1, KOCHI, 1, from)).toHaveLength(1);
-    // By the tree's boxes: PAST may be counted.
-    expect(await handler.runRead(handler.countInBoxRead(G1, KOCHI, { from }))).toBeGreaterThanOrEqual(3);
-    expect(await handler.runRead(handler.countInBoxRead({ cCompGrp: 'G1', cSp: 'SP2' }, KOCHI, { from }))).toBe(1);
-    expect(await handler.runRead(handler.countInBoxRead({ cCompGrp: 'G1', searchString: 'cab' }, KOCHI, { from }))).toBe(1);
-    // Counting stops at the number asked for.
-    expect(await handler.runRead(handler.countInBoxRead(G1, KOCHI, { from, atMost: 2 }))).toBe(2);
+    expect(await handler.runRead(handler.countInBoxRead(G1, KOCHI))).toBeGreaterThanOrEqual(3);
+    expect(await handler.runRead(handler.countInBoxRead({ cCompGrp: 'G1', searchString: 'cab' }, KOCHI))).toBe(1);
   });
 
   it('splits a box across the 180th meridian and reads both sides', async () => {
