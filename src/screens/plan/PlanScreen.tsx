@@ -16,7 +16,8 @@ import './plan.css';
 
 export const PLAN_SCREEN_TEXTS = {
   title: 'Plan my day',
-  empty: 'No stops yet. Add companies with "+ plan" in the companies list, Near me, Due for a visit or on the companies map.',
+  // The button's name kept on one line.
+  empty: 'No stops yet. Add companies with "+\u00a0plan" in the companies list, Near me, Due for a visit or on the companies map.',
   straightLine: 'Straight-line distances: roads are not known to the app.',
   noPosition: 'No position of this company: it is left out of the round.',
   clearTitle: 'Clear the plan?',
