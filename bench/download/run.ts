@@ -7,6 +7,8 @@ import { build } from 'vite';
 import { createDemoServer, type DemoServer } from '../../server/index';
 import type { SeedSize } from '../../server/seed/index';
 import { BENCH_DIR } from '../node/files';
+import { DOWNLOAD_PATHS } from '../../server/routes/downloads';
+import { downloaderBody, sessionCookie } from '../../server/test/helpers';
 import { installProbes, readWhileDownloading, referenceInserts } from './probes';
 
 const WEB_DIR = join(BENCH_DIR, 'download-web');
@@ -26,6 +28,12 @@ export interface DownloadFigures {
   stagingMBps: number;
   /** The same for the activities list alone. */
   activityStagingMBps: number;
+  /** The activities' staging time taken apart (seconds), as the worker counted it. */
+  activityParts: StagePartsS;
+  /** The activities' JSON per second of the worker's own staging work (reading, converting, inserting). */
+  activityWorkMBps: number;
+  /** The activities reply fetched by Node from the same server just before the run: JSON text per second, from the request to the last byte. */
+  arrivalMBps: number;
   longestTaskMs: number | undefined;
   longestGapMs: number;
   longestReadMs: number;
@@ -169,6 +177,41 @@ async function restingRss(browserPid: number, ms: number): Promise<number> {
   return median(samples);
 }
 
+interface StagePartsS {
+  waitS: number;
+  readS: number;
+  convertS: number;
+  insertS: number;
+  turnsS: number;
+}
+
+const NO_PARTS: StagePartsS = { waitS: 0, readS: 0, convertS: 0, insertS: 0, turnsS: 0 };
+
+/** The handler's line that takes a list's staging time apart. */
+function stageParts(lines: readonly string[], api: string): StagePartsS {
+  for (const line of lines) {
+    const m = /^(.+?): staged in [\d.]+ s: waiting for the reply ([\d.]+) s, reading it ([\d.]+) s, converting the records ([\d.]+) s, staging inserts ([\d.]+) s, other calls' turns ([\d.]+) s/.exec(line);
+    if (m && m[1] === api) return { waitS: Number(m[2]), readS: Number(m[3]), convertS: Number(m[4]), insertS: Number(m[5]), turnsS: Number(m[6]) };
+  }
+  return NO_PARTS;
+}
+
+/** How fast the server hands out the activities list: Node fetches it as the app would (compressed, decoded on arrival). */
+async function arrivalRate(server: DemoServer, baseURL: string): Promise<number> {
+  const manager = server.users.find((u) => u.accessRight === 1)!;
+  const cookie = await sessionCookie(server.app, manager.login, manager.password);
+  const start = performance.now();
+  const reply = await fetch(new URL(DOWNLOAD_PATHS.activities, baseURL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie, 'accept-encoding': 'br, gzip' },
+    body: JSON.stringify(downloaderBody(manager)),
+  });
+  let bytes = 0;
+  const reader = reply.body!.getReader();
+  for (let piece = await reader.read(); !piece.done; piece = await reader.read()) bytes += piece.value.byteLength;
+  return bytes / 1e6 / ((performance.now() - start) / 1000);
+}
+
 interface ListLine {
   api: string;
   rows: number;
@@ -191,6 +234,8 @@ function listLines(lines: readonly string[]): ListLine[] {
 async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentBytes: () => number, options: DownloadOptions, log: (line: string) => void): Promise<Omit<DownloadFigures, 'size' | 'rows'>> {
   const manager = server.users.find((u) => u.accessRight === 1);
   if (!manager) throw new Error('The demo seed has no manager');
+  const arrivalMBps = await arrivalRate(server, baseURL);
+  log(`  the server sends the activities list at ${arrivalMBps.toFixed(1)} MB/s (fetched by Node)`);
   const browserServer = await chromium.launchServer({ executablePath: CHROMIUM, args: BROWSER_ARGS });
   const browser = await chromium.connect(browserServer.wsEndpoint());
   // The app runs in a profile of its own, as an installed app does: in a browser's fresh context
@@ -254,6 +299,11 @@ async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentB
     const jsonBytes = lists.reduce((n, l) => n + l.mb * 1e6, 0);
     const stagingS = lists.reduce((n, l) => n + l.totalS - l.applyS, 0);
     const activities = lists.reduce<ListLine | undefined>((big, l) => (big === undefined || l.rows > big.rows ? l : big), undefined);
+    const parts = activities ? stageParts(lines, activities.api) : NO_PARTS;
+    log(
+      `  ${activities?.api ?? 'activities'} staging: waiting for the reply ${parts.waitS.toFixed(2)} s, reading ${parts.readS.toFixed(2)} s, converting ${parts.convertS.toFixed(2)} s, ` +
+        `inserts ${parts.insertS.toFixed(2)} s, other calls' turns ${parts.turnsS.toFixed(2)} s`,
+    );
     log(`  download done in ${((end - t0) / 1000).toFixed(1)} s; reopening the app on the downloaded data ...`);
 
     // The app opened again on what it downloaded: the home screen, then nothing for a while.
@@ -276,6 +326,9 @@ async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentB
       referenceRows: reference.rows,
       stagingMBps: jsonBytes / 1e6 / stagingS,
       activityStagingMBps: activities ? activities.mb / (activities.totalS - activities.applyS) : 0,
+      activityParts: parts,
+      activityWorkMBps: activities ? activities.mb / (parts.readS + parts.convertS + parts.insertS) : 0,
+      arrivalMBps,
       longestTaskMs: longTasks.length > 0 ? Math.max(...longTasks) : undefined,
       longestGapMs: probes.longestGap,
       longestReadMs: Math.max(0, ...reads.map(([, w]) => w)),
@@ -323,6 +376,11 @@ export async function runDownloadBench(size: SeedSize, log: (line: string) => vo
     const mid = {} as Record<string, unknown>;
     for (const key of Object.keys(first) as Array<keyof DownloadFigures>) {
       const values = runs.map((f) => f[key]);
+      if (key === 'activityParts') {
+        const parts = values as StagePartsS[];
+        mid[key] = Object.fromEntries(Object.keys(NO_PARTS).map((k) => [k, median(parts.map((p) => p[k as keyof StagePartsS]))]));
+        continue;
+      }
       mid[key] = typeof values[0] === 'number' ? median(values as number[]) : key === 'longestTaskMs' ? (values.some((v) => v !== undefined) ? median(values.map((v) => (v as number | undefined) ?? 0)) : undefined) : values[0];
     }
     return { median: mid as unknown as DownloadFigures, runs };
@@ -330,6 +388,14 @@ export async function runDownloadBench(size: SeedSize, log: (line: string) => vo
     await server.close();
   }
 }
+
+const PART_NAMES: Record<keyof StagePartsS, string> = {
+  waitS: 'waiting for the reply (request to headers, then for each piece)',
+  readS: 'finding the records and parsing them (JSON.parse)',
+  convertS: 'converting each record through its column rules',
+  insertS: 'inserts into the staging table (jsonb_each chunks of 2,000 rows)',
+  turnsS: "other calls' turns between steps",
+};
 
 const ms = (n: number): string => `${Math.round(n).toLocaleString('en-US')} ms`;
 const perSecond = (n: number): string => `${Math.round(n).toLocaleString('en-US')} rows/s`;
@@ -348,6 +414,13 @@ export function downloadTable(f: DownloadFigures, runs: readonly DownloadFigures
     [`  of it while a list is applied (${f.applyReads} reads)`, ms(f.longestApplyReadMs) + each('longestApplyReadMs', ms), readTarget(f.longestApplyReadMs)],
     ['staging rate: JSON received, read and staged per second (all lists)', `${f.stagingMBps.toFixed(1)} MB/s` + each('stagingMBps', (n) => n.toFixed(1)), `≥ 20 MB/s: ${met(f.stagingMBps >= 20)}`],
     ['  the activities list alone', `${f.activityStagingMBps.toFixed(1)} MB/s` + each('activityStagingMBps', (n) => n.toFixed(1)), `≥ 20 MB/s: ${met(f.activityStagingMBps >= 20)}`],
+    ['  the same reply fetched by Node from the demo server just before (the rate the bytes can arrive)', `${f.arrivalMBps.toFixed(1)} MB/s` + each('arrivalMBps', (n) => n.toFixed(1)), 'reported'],
+    ['  the activities per second of the worker\'s own staging work (reading, converting, inserting)', `${f.activityWorkMBps.toFixed(1)} MB/s` + each('activityWorkMBps', (n) => n.toFixed(1)), `≥ 20 MB/s: ${met(f.activityWorkMBps >= 20)}`],
+    ...(Object.keys(NO_PARTS) as Array<keyof StagePartsS>).map((k): [string, string, string] => [
+      `    activities' staging: ${PART_NAMES[k]}`,
+      `${f.activityParts[k].toFixed(2)} s` + (runs.length > 1 ? ` (${runs.map((r) => r.activityParts[k].toFixed(2)).join(', ')})` : ''),
+      '—',
+    ]),
     ['renderer resident memory, signed in, before the download', mb(f.restBeforeMb) + each('restBeforeMb', mb), '—'],
     ['renderer resident peak during download all (private in brackets)', `${mb(f.peakRendererMb)} (${mb(f.peakPrivateMb)})` + each('peakRendererMb', mb), `≤ ${peakTarget} MB: ${met(f.peakRendererMb <= peakTarget)}`],
     ['renderer resident at rest on home after reopening', mb(f.restAfterOpenMb) + each('restAfterOpenMb', mb), f.size === 'large' ? `≤ 350 MB: ${met(f.restAfterOpenMb <= 350)}` : '—'],

@@ -159,6 +159,11 @@ export class DownloadHandler extends APIHandler {
       `${apiName}: ${result.written} rows from ${result.received} records (${(result.bytes / 1e6).toFixed(1)} MB) in ${seconds(result.stageMs + result.applyMs)}; ` +
         `writing took ${seconds(result.writeMs)}, of which the table was replaced in ${seconds(result.applyMs)}`,
     );
+    const parts = result.stageParts;
+    logger().info(
+      `${apiName}: staged in ${seconds(result.stageMs)}: waiting for the reply ${seconds(parts.waitMs)}, reading it ${seconds(parts.readMs)}, ` +
+        `converting the records ${seconds(parts.convertMs)}, staging inserts ${seconds(parts.insertMs)}, other calls' turns ${seconds(parts.turnsMs)}`,
+    );
     if (result.skipped > 0) {
       logger().info(`${apiName}: ${result.skipped} records could not be read and were skipped`);
       for (const s of result.skippedExamples) logger().info(`${apiName}: record ${s.index} skipped: ${s.reason}`);

@@ -279,6 +279,36 @@ engineCases.push(
     },
   },
   {
+    name: 'stores each value of a downloaded record with the text and storage class it was read as',
+    async run(db) {
+      // Columns without a type keep each value's storage class as written.
+      await db.execute('CREATE TABLE u (k TEXT NOT NULL PRIMARY KEY ON CONFLICT REPLACE, a, b, c)');
+      const columns: ColumnRecipe[] = [
+        { column: 'k', key: 'k', rule: 'anyAsText', absent: null, required: true },
+        { column: 'a', key: 'a', rule: 'text', absent: null },
+        { column: 'b', key: 'b', rule: 'intFromText', absent: 2.5 },
+        { column: 'c', value: 0.1 },
+      ];
+      const records = [
+        { k: 'escapes', a: 'Say "hi" \\ back\nslash\t\u0001 end', b: '-5' },
+        { k: 'unicode', a: 'Crème brûlée, 東京, 😀', b: '9007199254740991' },
+        { k: 'empty', a: '', b: 0 },
+        { k: 'digits', a: '007', b: ' 12 ' },
+        { k: 12345, a: null },
+      ];
+      const result = await importText(db, [listOf(records)], { table: 'u', columns });
+      same(result.ok && result.written, 5, 'written');
+      same(await db.query('SELECT k, a, typeof(a) AS ta, b, typeof(b) AS tb, c, typeof(c) AS tc FROM u ORDER BY rowid'), [
+        { k: 'escapes', a: 'Say "hi" \\ back\nslash\t\u0001 end', ta: 'text', b: -5, tb: 'integer', c: 0.1, tc: 'real' },
+        { k: 'unicode', a: 'Crème brûlée, 東京, 😀', ta: 'text', b: 9007199254740991, tb: 'integer', c: 0.1, tc: 'real' },
+        { k: 'empty', a: '', ta: 'text', b: 0, tb: 'integer', c: 0.1, tc: 'real' },
+        { k: 'digits', a: '007', ta: 'text', b: 12, tb: 'integer', c: 0.1, tc: 'real' },
+        { k: '12345', a: null, ta: 'null', b: 2.5, tb: 'real', c: 0.1, tc: 'real' },
+      ], 'values and their storage classes');
+      await db.execute('DROP TABLE u');
+    },
+  },
+  {
     name: 'leaves a stored row alone whose key another table lists, and applies the rest',
     async run(db) {
       await seedOld(db);

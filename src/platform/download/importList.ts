@@ -3,7 +3,7 @@ import type { HttpClient, HttpStreamResponse } from '../http/types';
 import { EnvelopeError, ListReplyReader, ReplyFormatError } from './listReader';
 import { RepeatedKeys, rowOf } from './recipe';
 import { SLICE_MS, StagedList, type ApplyEngine } from './staging';
-import { SKIPPED_EXAMPLES, type ListImportControl, type ListImportFailure, type ListImportRequest, type ListImportResult, type SkippedRecord } from './types';
+import { SKIPPED_EXAMPLES, type ListImportControl, type ListImportFailure, type ListImportRequest, type ListImportResult, type SkippedRecord, type StageParts } from './types';
 import { logger } from '../platform';
 
 /** Rows per staged statement: large enough to write fast, small enough that a waiting read is answered within a few milliseconds. */
@@ -106,9 +106,25 @@ export async function importList(request: ListImportRequest, engine: ImportEngin
   const writing: Timed = { ms: 0 };
   const repeated = new RepeatedKeys(request.columns);
   const db = <T>(step: () => T): T => inDatabase(step, writing, () => engine.now());
+  const parts: { -readonly [K in keyof StageParts]: number } = { waitMs: 0, readMs: 0, convertMs: 0, insertMs: 0, turnsMs: 0 };
+  const read = (piece: Uint8Array | string | undefined): Record<string, unknown>[] => {
+    const start = engine.now();
+    try {
+      return piece === undefined ? reader.end() : reader.write(piece);
+    } finally {
+      parts.readMs += engine.now() - start;
+    }
+  };
+  const letOthersIn = async (): Promise<void> => {
+    const start = engine.now();
+    await engine.yieldToOthers();
+    lastYield = engine.now();
+    parts.turnsMs += lastYield - start;
+  };
 
   // A network piece can hold thousands of records; each chunk is written as soon as it is full.
   const take = async (records: readonly Record<string, unknown>[]): Promise<void> => {
+    let converting = engine.now();
     for (const record of records) {
       const outcome = rowOf(request.columns, record);
       const reason = outcome.ok ? repeated.check(outcome.row, received) : outcome.reason;
@@ -117,8 +133,13 @@ export async function importList(request: ListImportRequest, engine: ImportEngin
         if (skippedExamples.length < SKIPPED_EXAMPLES) skippedExamples.push({ index: received, reason });
       } else if (outcome.ok) buffer.push(outcome.row);
       received++;
-      if (buffer.length >= chunkRows) await flush();
+      if (buffer.length >= chunkRows) {
+        parts.convertMs += engine.now() - converting;
+        await flush();
+        converting = engine.now();
+      }
     }
+    parts.convertMs += engine.now() - converting;
   };
   // Another list's apply may hold its transaction open between its steps: staging waits for
   // its commit rather than write inside it (and be rolled back with it).
@@ -128,36 +149,45 @@ export async function importList(request: ListImportRequest, engine: ImportEngin
   const flush = async (): Promise<void> => {
     const rows = buffer;
     buffer = [];
-    if (engine.gate.held) await outsideApplies();
+    if (engine.gate.held) {
+      const start = engine.now();
+      await outsideApplies();
+      parts.turnsMs += engine.now() - start;
+    }
+    const start = writing.ms;
     db(() => staged.add(rows));
+    parts.insertMs += writing.ms - start;
     control.onProgress?.(received, 'receiving');
-    await engine.yieldToOthers();
-    lastYield = engine.now();
+    await letOthersIn();
   };
 
   let response: ReplySource | undefined;
   try {
+    const asked = engine.now();
     response = await open(request, control.http, control);
+    parts.waitMs += engine.now() - asked;
     if (response.status !== 200) {
       response.cancel();
       return { ok: false, received, failure: { kind: 'status', name: 'HttpStatus', message: `HTTP ${response.status}`, status: response.status, statusText: response.statusText } };
     }
+    const queued = engine.now();
     await outsideApplies();
+    parts.turnsMs += engine.now() - queued;
     db(() => staged.create());
     created = true;
+    let waiting = engine.now();
     for await (const chunk of response.chunks) {
+      parts.waitMs += engine.now() - waiting;
       // A network piece can be megabytes: it is read a part at a time, with queued calls let in between.
       const size = typeof chunk === 'string' ? chunk.length : chunk.byteLength;
       for (let from = 0; from < size; from += READ_PART) {
-        await take(reader.write(typeof chunk === 'string' ? chunk.slice(from, from + READ_PART) : chunk.subarray(from, from + READ_PART)));
-        if (engine.now() - lastYield > sliceMs) {
-          await engine.yieldToOthers();
-          lastYield = engine.now();
-        }
+        await take(read(typeof chunk === 'string' ? chunk.slice(from, from + READ_PART) : chunk.subarray(from, from + READ_PART)));
+        if (engine.now() - lastYield > sliceMs) await letOthersIn();
       }
+      waiting = engine.now();
     }
     if (reader.bytes === 0) return { ok: false, received, failure: { kind: 'empty', name: 'EmptyReply', message: 'The reply has no body' } };
-    await take(reader.end());
+    await take(read(undefined));
     await flush();
     const stageMs = engine.now() - started;
     control.onProgress?.(received, 'saving');
@@ -165,7 +195,7 @@ export async function importList(request: ListImportRequest, engine: ImportEngin
     await inDatabaseAsync(() => staged.apply(engine, request.rebuildIndexesFrom ?? REBUILD_INDEXES_FROM, request.aroundApply, sliceMs), writing, () => engine.now());
     const applyMs = engine.now() - applyStart;
     await engine.yieldToOthers();
-    return { ok: true, received, written: staged.rows, skipped, skippedExamples, bytes: reader.bytes, stageMs, applyMs, writeMs: writing.ms };
+    return { ok: true, received, written: staged.rows, skipped, skippedExamples, bytes: reader.bytes, stageMs, applyMs, writeMs: writing.ms, stageParts: parts };
   } catch (e) {
     response?.cancel();
     return { ok: false, received, failure: failureOf(e) };

@@ -183,11 +183,14 @@ const quote = (identifier: string): string => `"${identifier.replace(/"/g, '""')
 /**
  * One statement that inserts a chunk of rows from a single JSON text,
  * `[[v1, v2, ...], ...]`, with the table's own conflict rule. Binding one text
- * instead of every value is what makes it fast in both engines.
+ * instead of every value is what makes it fast in both engines. `jsonb_each`
+ * hands each row over in SQLite's binary form, which `->>` reads in place:
+ * `json_each` gives each row as text that every `->>` parses again, and a row of
+ * thirteen columns then cost about three times as much.
  */
 export function jsonRowsInsert(table: string, columns: readonly string[]): string {
   if (columns.length === 0) throw new Error('An insert needs at least one column');
-  return `INSERT INTO ${quote(table)} (${columns.map(quote).join(', ')}) SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`;
+  return `INSERT INTO ${quote(table)} (${columns.map(quote).join(', ')}) SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM jsonb_each(?)`;
 }
 
 let nextStagingId = 1;

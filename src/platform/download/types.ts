@@ -106,6 +106,22 @@ export interface ListImportSuccess {
   readonly applyMs: number;
   /** Of both, the time the database itself was writing: the staged chunks and the apply. */
   readonly writeMs: number;
+  /** Where the staging time went. */
+  readonly stageParts: StageParts;
+}
+
+/** The staging time (`stageMs`) taken apart; what none of these covers is the loop's own bookkeeping. */
+export interface StageParts {
+  /** Waiting for the next piece of the reply to arrive. */
+  readonly waitMs: number;
+  /** Finding the records' boundaries and parsing them. */
+  readonly readMs: number;
+  /** Turning each record into its row through the column recipes. */
+  readonly convertMs: number;
+  /** Writing the rows into the staging table. */
+  readonly insertMs: number;
+  /** Queued calls let in between steps, and waits for another list's apply. */
+  readonly turnsMs: number;
 }
 
 export type ListImportResult = ListImportSuccess | { readonly ok: false; readonly received: number; readonly failure: ListImportFailure };
