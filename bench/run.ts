@@ -25,6 +25,9 @@ const USAGE = `npm run bench -- [--size small,medium|large|all] [--wasm] [--no-u
   --device-memory GB|none
                   the page reports this much memory to the app (none: no figure), which
                   chooses the database's cache sizes from it
+  --caches PAGE/STAGING
+                  the database's page cache and staging cache in MiB (default: as the
+                  app chooses them by the device's memory), to price each cache
   --incognito     download runs in a fresh browser context (files in memory) instead of a profile on disk`;
 
 interface Options {
@@ -37,6 +40,7 @@ interface Options {
   runs: number;
   deviceMemory?: number | 'none';
   incognito: boolean;
+  caches?: { pageMiB: number; stagingMiB: number };
 }
 
 function parseArgs(argv: readonly string[]): Options {
@@ -48,6 +52,11 @@ function parseArgs(argv: readonly string[]): Options {
     else if (arg === '--download') options.download = true;
     else if (arg === '--plan') options.plan = true;
     else if (arg === '--incognito') options.incognito = true;
+    else if (arg === '--caches') {
+      const m = /^(\d+)\/(\d+)$/.exec(argv[++i] ?? '');
+      if (!m) throw new Error(`--caches takes the page and staging caches in MiB, as 32/8\n${USAGE}`);
+      options.caches = { pageMiB: Number(m[1]), stagingMiB: Number(m[2]) };
+    }
     else if (arg === '--runs') {
       options.runs = Number(argv[++i]);
       if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error(`--runs takes a whole number of runs\n${USAGE}`);
@@ -163,9 +172,15 @@ async function main(): Promise<void> {
   if (options.download) {
     for (const size of options.sizeGiven ? options.sizes : (['medium'] as const)) {
       log(`# Verandel download benchmark, ${size} seed, ${new Date().toISOString()}, Node ${process.version}`);
-      const { median, runs } = await runDownloadBench(size, log, { runs: options.runs, incognito: options.incognito, ...(options.deviceMemory !== undefined && { deviceMemory: options.deviceMemory }) });
+      const { median, runs } = await runDownloadBench(size, log, {
+        runs: options.runs,
+        incognito: options.incognito,
+        ...(options.deviceMemory !== undefined && { deviceMemory: options.deviceMemory }),
+        ...(options.caches !== undefined && { caches: options.caches }),
+      });
       const reported = options.deviceMemory === undefined ? '' : `, the page reporting ${options.deviceMemory === 'none' ? 'no' : `${options.deviceMemory} GB of`} device memory`;
-      const where = options.incognito ? ', in a fresh (incognito) context' : ', in a browser profile on disk';
+      const caches = options.caches === undefined ? '' : `, caches set to ${options.caches.pageMiB} MiB (pages) and ${options.caches.stagingMiB} MiB (staging)`;
+      const where = caches + (options.incognito ? ', in a fresh (incognito) context' : ', in a browser profile on disk');
       log(`\n### download all, ${size} seed: ${median.rows.toLocaleString('en-US')} activities, medians of ${runs.length} runs${reported}${where}\n`);
       log(downloadTable(median, runs));
     }

@@ -59,6 +59,8 @@ export interface DownloadOptions {
   deviceMemory?: number | 'none';
   /** Runs the app in a fresh (incognito) context, its files in memory, instead of a profile on disk. */
   incognito?: boolean;
+  /** Overrides the cache sizes the page hands the database worker when it opens the file (MiB), to price each cache. */
+  caches?: { pageMiB: number; stagingMiB: number };
 }
 
 /** The app as the browser tests get it (its harness door to the database included), built apart. */
@@ -155,6 +157,16 @@ async function splashPaint(baseURL: string, browser: import('playwright-core').B
   return fcp;
 }
 
+/** Rewrites the cache sizes in the page's message that opens the database in the worker. */
+function overrideCaches({ pageMiB, stagingMiB }: { pageMiB: number; stagingMiB: number }): void {
+  const send = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+    const m = message as { op?: string; params?: { caches?: unknown } };
+    if (m?.op === 'open' && m.params) m.params.caches = { pageKiB: pageMiB * 1024, tempKiB: stagingMiB * 1024 };
+    return (send as (this: Worker, ...args: unknown[]) => void).call(this, message, ...rest);
+  } as Worker['postMessage'];
+}
+
 /** Makes `navigator.deviceMemory` read `gb` (or be absent) in the page, before the app's script runs. */
 function reportMemory(gb: number | 'none'): void {
   if (gb === 'none') delete (Navigator.prototype as { deviceMemory?: number }).deviceMemory;
@@ -248,6 +260,7 @@ async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentB
   try {
     const context = persistent ?? (await browser.newContext(contextOptions));
     if (options.deviceMemory !== undefined) await context.addInitScript(reportMemory, options.deviceMemory);
+    if (options.caches !== undefined) await context.addInitScript(overrideCaches, options.caches);
     const page = await context.newPage();
     await page.addInitScript(installProbes);
     const lines: string[] = [];
