@@ -249,8 +249,15 @@ export const FAMILIES: readonly Family[] = [
     run: (c) => companyPage(c, { cSp: ONE_SALES_PERSON, orderBy: COMPANY_ORDER.name, limit: 10, offset: 0 }),
   },
   // The companies map opens on its selection counted per cell, then reads a box once close in.
+  { name: 'companies map: counts per cell', check: { kind: 'set' }, run: (c) => c.places.runRead(c.places.cellsRead({ cCompGrp: GROUP.cCompGrp })) },
   {
-    name: 'companies map: counts per cell',
+    name: 'companies map: counts per cell, one sales person',
+    check: { kind: 'set' },
+    run: (c) => c.places.runRead(c.places.cellsRead({ cCompGrp: GROUP.cCompGrp, cSp: ONE_SALES_PERSON })),
+  },
+  // What the map read before the cells were kept: every entry of the group's tree, grouped.
+  {
+    name: 'companies map: counts per cell, from the tree',
     check: { kind: 'set' },
     run: (c) => c.places.runRead(c.places.clustersInBoxRead({ cCompGrp: GROUP.cCompGrp }, { south: -90, west: -180, north: 90, east: 180 }, { lat: MAP_CELL_DEGREES, lon: MAP_CELL_DEGREES })),
   },

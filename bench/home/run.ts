@@ -3,15 +3,19 @@ import { resolve } from 'node:path';
 import { BENCH_DIR } from '../node/files';
 import { buildApp, measureHomeInChromium } from './browser';
 import { measureHomeOnNode } from './node';
+import { measureMapAtScale } from './map';
 import { measureHomeAtScale } from './scale';
 import { isSeedSize, type SeedSize } from '../../server/seed/sizes';
 
-const USAGE = `npm run bench:home -- [--size small|medium|large] [--profile DIR] [--port N] [--dist DIR] [--runs N] [--no-browser] [--no-node] [--save FILE] [--compare FILE]
+const USAGE = `npm run bench:home -- [--size small|medium|large] [--profile DIR] [--port N] [--map [--cpu-profile FILE]] [--dist DIR] [--runs N] [--no-browser] [--no-node] [--save FILE] [--compare FILE]
   --size      the home screen's targets at that seed instead (idle cost, time to numbers, a tab's rows, the map,
               the first script, the outbox reads), medians of --runs starts (default 3); no Node run
   --profile   with --size: keep the Chromium profile in DIR (and the server on --port), so later runs
               start from the data downloaded there instead of downloading again (afresh on another day)
   --port      the demo server's port with --profile (default 8220)
+  --map       with --size: only the companies map's tap, in a browser profile of its own kept in the bench
+              folder (downloaded once at that size, opened by the current build on every later run);
+              --cpu-profile FILE writes the main thread's CPU profile of the first tap there
   --dist      serve this built app instead of building the current sources
   --runs      reloads of the home screen in Chromium, and taps on Refresh after them (default 5)
   --save      write what the home screen's loads published (Node run) to FILE
@@ -27,10 +31,12 @@ interface Options {
   node: boolean;
   save?: string;
   compare?: string;
+  map: boolean;
+  cpuProfile?: string;
 }
 
 function parseArgs(argv: readonly string[]): Options {
-  const options: Options = { runs: 5, port: 8220, browser: true, node: true };
+  const options: Options = { runs: 5, port: 8220, browser: true, node: true, map: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const next = (): string => {
@@ -40,6 +46,8 @@ function parseArgs(argv: readonly string[]): Options {
     };
     if (arg === '--dist') options.dist = next();
     else if (arg === '--profile') options.profile = next();
+    else if (arg === '--map') options.map = true;
+    else if (arg === '--cpu-profile') options.cpuProfile = next();
     else if (arg === '--port') {
       options.port = Number(next());
       if (!Number.isSafeInteger(options.port) || options.port < 1 || options.port > 65535) throw new Error(`--port takes a port number\n${USAGE}`);
@@ -76,6 +84,15 @@ function benchToday(): Date {
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   mkdirSync(BENCH_DIR, { recursive: true });
+  if (options.map && !options.size) throw new Error(`--map needs --size\n${USAGE}`);
+  if (options.size && options.map) {
+    log(`# Companies map of a manager at the ${options.size} seed, Chromium (sqlite-wasm), no CPU throttling, ${new Date().toISOString()}, Node ${process.version}`);
+    const dist = options.dist ?? (await buildApp());
+    const rows = await measureMapAtScale(dist, options.size, options.runs, log, options.cpuProfile);
+    log(`\n| figure (median of ${options.runs}) | target | measured | met |\n|---|---|---:|---|`);
+    for (const r of rows) log(`| ${r.figure} | ${r.target} | ${r.value} | ${r.met ? 'yes' : 'no'} |`);
+    return;
+  }
   if (options.size) {
     log(`# Home screen of a manager at the ${options.size} seed, Chromium (sqlite-wasm), no CPU throttling, ${new Date().toISOString()}, Node ${process.version}`);
     const dist = options.dist ?? (await buildApp());

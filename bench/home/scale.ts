@@ -6,6 +6,7 @@ import { createDemoServer, type SeedSize } from '../../server/index';
 import { median } from '../measure';
 import { signInAndDownload, WATCH_HOME, type HomeStart } from './browser';
 import { idleFigures, tabTapMs, tapUntilShownMs, type IdleFigures } from './fluid';
+import { MAP_DRAWN } from './map';
 
 /** One start of the app at the size measured: from the page load to each figure the issue sets a target for. */
 interface ScaleRun {
@@ -35,7 +36,6 @@ export function firstScriptGzip(distDir: string): { files: string[]; bytes: numb
 }
 
 const IDLE_MS = 10_000;
-const MAP_DRAWN = '.companies-map .map-cluster, .companies-map .leaflet-marker-icon';
 
 async function oneRun(page: Page, label: string, log: (line: string) => void): Promise<ScaleRun> {
   await page.reload();

@@ -222,7 +222,7 @@ describe('the map', () => {
       persons: [person()],
       companies: [company({ bpa: 'B1', name: 'Kayal', uLat: '9.95', uLon: '76.28' }), company({ bpa: 'B2', name: 'Cabot', uLat: '9.9', uLon: '76.2' })],
     });
-    const spy = vi.spyOn(CompanyPlaceHandler.prototype, 'clustersInBoxRead');
+    const spy = vi.spyOn(CompanyPlaceHandler.prototype, 'cellsRead');
     controller.setMapShown(true);
     controller.setMapView(close);
     await vi.waitFor(() => expect(mapKeys()).toEqual(['B1', 'B2']));

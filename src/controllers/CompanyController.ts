@@ -1,6 +1,7 @@
 import { AppConfiguration } from '../configurations/AppConfiguration';
 import { COMPANY_ORDER, CompanyHandler, type CompanyMapPoint, type CompanyOrder } from '../handlers/CompanyHandler';
 import { CompanyPlaceHandler, type CompanyCluster, type GeoBox } from '../handlers/CompanyPlaceHandler';
+import { PLACE_CELL_DEGREES } from '../handlers/placeCells';
 import { RegionsHandler } from '../handlers/RegionsHandler';
 import { SalesPersonHandler } from '../handlers/SalesPersonHandler';
 import type { CompanyActDateModel } from '../models/CompanyActDateModel';
@@ -43,11 +44,10 @@ export interface CompanyMapView extends GeoBox {
  * The cells, in degrees, the whole selection is counted in when the map opens: about 550 m,
  * finer than any bubble the map draws while that many companies are in view.
  */
-export const MAP_CELL_DEGREES = 0.005;
+export const MAP_CELL_DEGREES = PLACE_CELL_DEGREES;
 /** With at most this many companies in view, or from `MAP_PIN_ZOOM` on, the map reads and draws the companies themselves. */
 export const MAP_PIN_LIMIT = 500;
 export const MAP_PIN_ZOOM = 15;
-const WORLD: GeoBox = { south: -90, west: -180, north: 90, east: 180 };
 const inView = (c: CompanyCluster, v: GeoBox): boolean => c.latitude >= v.south && c.latitude <= v.north && c.longitude >= v.west && c.longitude <= v.east;
 
 /**
@@ -112,7 +112,7 @@ export class CompanyController extends PagedList(BaseDBController) {
 
   /** The selection counted per cell, asked for last; an older read's answer is dropped. */
   private readonly mapCells = this.load<ReturnType<CompanyController['selection']>, CompanyCluster[]>({
-    read: (selection) => this.placeHandler.runRead(this.placeHandler.clustersInBoxRead(selection, WORLD, { lat: MAP_CELL_DEGREES, lon: MAP_CELL_DEGREES })),
+    read: (selection) => this.placeHandler.runRead(this.placeHandler.cellsRead(selection)),
     loading: this._isMapLoading,
     onData: (cells) => {
       this._mapCells.add(cells);

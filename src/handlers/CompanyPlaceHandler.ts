@@ -2,6 +2,7 @@ import type { Row, SqlStatement, SqlValue } from '../platform/database/types';
 import { NO_POSITION } from '../models/LatLonModel';
 import { DBHandler, type PreparedRead } from './DBHandler';
 import { PLACE_TABLE } from './places';
+import { PLACE_CELL, PLACE_CELL_DEGREES, PLACE_PERSON_CELL } from './placeCells';
 import { bound, checkedPageValue, containsPattern, isGiven, printedFailure } from './sql';
 
 /** A box on the globe in degrees; `west` greater than `east` crosses the 180th meridian. */
@@ -77,6 +78,8 @@ export function boxesOf(box: GeoBox): GeoBox[] {
   const e = w + width;
   return e <= 180 ? [{ south, west: w, north, east: e }] : [{ south, west: w, north, east: 180 }, { south, west: -180, north, east: e - 360 }];
 }
+
+const WORLD: GeoBox = { south: -90, west: -180, north: 90, east: 180 };
 
 const inBox = (p: { latitude: number; longitude: number }, b: GeoBox): boolean => p.latitude >= b.south && p.latitude <= b.north && p.longitude >= b.west && p.longitude <= b.east;
 
@@ -199,10 +202,42 @@ export class CompanyPlaceHandler extends DBHandler {
       };
     });
     if (statements.length === 0) return { statement: { sql: 'SELECT 1 WHERE 0' }, convert: () => [] };
+    return { statement: unionOf(statements), convert: toClusters };
+  }
+
+  /**
+   * Every company of the scope and filters counted per cell of `PLACE_CELL_DEGREES` over the
+   * whole globe, from the counts kept per cell: a few thousand rows however many companies.
+   * The owner must be a sales person of the group; when some company's owner is none, the
+   * group's cells are summed from the owners' cells that are. A search or a region is a
+   * filter on the Company rows, which the cells do not know: those are counted from the tree.
+   */
+  cellsRead(query: CompanyPlaceQuery): PreparedRead<CompanyCluster[]> {
+    if (isGiven(query.searchString) || isGiven(query.regionId)) return this.clustersInBoxRead(query, WORLD, { lat: PLACE_CELL_DEGREES, lon: PLACE_CELL_DEGREES });
+    const group = bound(query.cCompGrp);
+    const users = 'SELECT usr.cSP FROM SalesUsers AS usr WHERE usr.cCompGrp = ?';
+    if (isGiven(query.cSp)) {
+      return {
+        statement: { sql: `SELECT n, sumLat / n AS lat, sumLon / n AS lon FROM ${PLACE_PERSON_CELL} WHERE cCompGrp = ? AND cSP = ? AND cSP IN (${users})`, args: [group, query.cSp, group] },
+        convert: toClusters,
+      };
+    }
+    const owners =
+      `WITH RECURSIVE owner(v) AS (SELECT MIN(cSP) FROM ${PLACE_PERSON_CELL} WHERE cCompGrp = ? ` +
+      `UNION ALL SELECT (SELECT MIN(cSP) FROM ${PLACE_PERSON_CELL} WHERE cCompGrp = ? AND cSP > owner.v) FROM owner WHERE owner.v IS NOT NULL), ` +
+      `outsider(v) AS (SELECT v FROM owner WHERE v IS NOT NULL AND v NOT IN (${users}) LIMIT 1) `;
     return {
-      statement: unionOf(statements),
-      // To a tenth of a metre: the sum behind the mean runs in the tree's own order, which differs between files.
-      convert: (rows) => rows.map((r) => ({ count: Number(r['n']), latitude: microDegrees(Number(r['lat'])), longitude: microDegrees(Number(r['lon'])) })),
+      statement: {
+        sql:
+          `${owners}SELECT n, sumLat / n AS lat, sumLon / n AS lon FROM ${PLACE_CELL} WHERE cCompGrp = ? AND NOT EXISTS (SELECT 1 FROM outsider) ` +
+          `UNION ALL SELECT SUM(n), SUM(sumLat) / SUM(n), SUM(sumLon) / SUM(n) FROM ${PLACE_PERSON_CELL} WHERE cCompGrp = ? AND EXISTS (SELECT 1 FROM outsider) AND cSP IN (${users}) GROUP BY cellLat, cellLon`,
+        args: [group, group, group, group, group, group],
+      },
+      convert: toClusters,
     };
   }
 }
+
+// To a tenth of a metre: the sums behind a mean run in an order that differs between files.
+const toClusters = (rows: readonly Row[]): CompanyCluster[] =>
+  rows.map((r) => ({ count: Number(r['n']), latitude: microDegrees(Number(r['lat'])), longitude: microDegrees(Number(r['lon'])) }));

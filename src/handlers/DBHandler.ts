@@ -9,6 +9,7 @@ import { BaseHandler } from './BaseHandler';
 import { APP_TABLE_STATEMENTS, CREATE_TABLE_STATEMENTS, DATABASE_FILE, DATABASE_VERSION, INDEX_STATEMENTS, RETIRED_INDEX_STATEMENTS, TABLE_NAMES, type TableName } from './schema';
 import { LONG_LIST_ROWS, longListBatches } from './longLists';
 import { PLACE_PROBE } from './places';
+import { PLACE_CELL_PROBE } from './placeCells';
 import { RESUME_SUMMARIES, SUMMARY_PROBE, SUMMARY_TABLE_STATEMENTS, SUMMARY_TRIGGER_STATEMENTS, rebuildStatements, rebuildSteps } from './summaries';
 
 /** Rows per statement in bulk saves: each chunk goes in as one JSON text rather than one insert per row. */
@@ -284,7 +285,7 @@ export class DBHandler extends BaseHandler {
 
   /** Whether the summaries agree with the tables on the totals (a cheap check, not a proof). */
   static async summariesAddUp(database: SqlDatabase): Promise<boolean> {
-    const answers = await database.queryBatch([{ sql: SUMMARY_PROBE }, { sql: PLACE_PROBE }]);
+    const answers = await database.queryBatch([{ sql: SUMMARY_PROBE }, { sql: PLACE_PROBE }, { sql: PLACE_CELL_PROBE }]);
     return answers.every((answer) => {
       if (!answer.ok) throw answer.error;
       return answer.rows[0]?.['ok'] === 1;

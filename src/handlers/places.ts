@@ -1,4 +1,6 @@
 import type { SqlStatement } from '../platform/database/types';
+import type { ApplyStep } from '../platform/download/types';
+import { WHEN_ACTIVE } from './summaryFlag';
 
 /**
  * `CompanyPlace`: an R*Tree of the companies' positions beside the seven tables, one entry per
@@ -53,7 +55,7 @@ const real = (la: string, lo: string): string =>
  * prefix of the Company columns there (NEW. in a trigger, c. over the table). Companies without
  * a position give no row.
  */
-function placeRows(id: string, row: string, from: string, where: string): string {
+export function placeRows(id: string, row: string, from: string, where: string): string {
   const numbers = `SELECT ${id} AS id, ${coordinate(`${row}uLat`)} AS ua, ${coordinate(`${row}uLon`)} AS uo, ${coordinate(`${row}lat`)} AS pa, ${coordinate(`${row}lon`)} AS po, ${row}cCompGrp AS g, ${row}cSP AS sp${from} WHERE ${where}`;
   // LIMIT -1 keeps SQLite from copying the conversions into every place the outer queries name them.
   const chosen = `SELECT id, CASE WHEN ${real('ua', 'uo')} THEN ua WHEN ${real('pa', 'po')} THEN pa END AS la, CASE WHEN ${real('ua', 'uo')} THEN uo WHEN ${real('pa', 'po')} THEN po END AS lo, g, sp FROM (${numbers} LIMIT -1)`;
@@ -62,8 +64,9 @@ function placeRows(id: string, row: string, from: string, where: string): string
 
 const INSERT = `INSERT OR REPLACE INTO ${PLACE_TABLE} (id, minLat, maxLat, minLon, maxLon, cCompGrp, cSP) SELECT id, la, la, lo, lo, g, sp FROM `;
 
-const ACTIVE = 'WHEN (SELECT suspended FROM SummaryState WHERE id = 1) = 0';
-const placeMoved = ['rowid', 'uLat', 'uLon', 'lat', 'lon', 'cCompGrp', 'cSP'].map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
+const ACTIVE = WHEN_ACTIVE;
+/** Whether an update moved a company's place: its row id, a coordinate, its group or its owner. */
+export const placeMoved = ['rowid', 'uLat', 'uLon', 'lat', 'lon', 'cCompGrp', 'cSP'].map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
 
 /** Created on every open with IF NOT EXISTS, after the summaries' flag they share. */
 export const PLACE_TRIGGER_STATEMENTS: readonly string[] = [
@@ -82,6 +85,42 @@ export function placeRebuildStatements(groups?: readonly string[]): SqlStatement
   return groups.flatMap((group) => [
     { sql: `DELETE FROM ${PLACE_TABLE} WHERE cCompGrp = ? OR NOT EXISTS (SELECT 1 FROM Company AS c WHERE c.rowid = ${PLACE_TABLE}.id)`, args: [group] },
     { sql: INSERT + `(${placeRows('c.rowid', 'c.', ' FROM Company AS c', 'c.cCompGrp = ?')})`, args: [group] },
+  ]);
+}
+
+/** Ids per step of the tree's bounded refill: a few hundred entries written or removed, a few milliseconds. */
+export const PLACE_STEP_IDS = 400;
+
+/** (lo, hi) ranges of PLACE_STEP_IDS row ids over `table`'s ids, from its lowest to its highest. */
+const idRanges = (table: string): SqlStatement => ({
+  sql:
+    `WITH RECURSIVE r(lo) AS (SELECT MIN(rowid) FROM ${table} UNION ALL SELECT lo + ${PLACE_STEP_IDS} FROM r WHERE lo + ${PLACE_STEP_IDS} <= (SELECT MAX(rowid) FROM ${table})) ` +
+    `SELECT lo, lo + ${PLACE_STEP_IDS - 1} AS hi FROM r WHERE lo IS NOT NULL`,
+});
+
+/**
+ * The refill of the groups for a long list's apply, in steps of a few hundred ids each, so that
+ * reads are answered between them: first the entries of the groups and of rows that are gone,
+ * range by range of the tree's ids (read from its own `_rowid` table), then the groups' rows,
+ * range by range of the Company row ids.
+ */
+export function placeRebuildSteps(groups: readonly string[]): ApplyStep[] {
+  return groups.flatMap((group): ApplyStep[] => [
+    {
+      forEach: idRanges(`${PLACE_TABLE}_rowid`),
+      statements: [
+        {
+          sql:
+            `DELETE FROM ${PLACE_TABLE} WHERE id IN (SELECT p.rowid FROM ${PLACE_TABLE}_rowid AS p WHERE p.rowid BETWEEN ? AND ? ` +
+            'AND (p.a0 = ? OR NOT EXISTS (SELECT 1 FROM Company AS c WHERE c.rowid = p.rowid)))',
+          args: [{ each: 0 }, { each: 1 }, group],
+        },
+      ],
+    },
+    {
+      forEach: idRanges('Company'),
+      statements: [{ sql: INSERT + `(${placeRows('c.rowid', 'c.', ' FROM Company AS c', 'c.cCompGrp = ? AND c.rowid BETWEEN ? AND ?')})`, args: [group, { each: 0 }, { each: 1 }] }],
+    },
   ]);
 }
 

@@ -1,7 +1,10 @@
 import type { SqlStatement } from '../platform/database/types';
-import { PLACE_FILE_TABLES, PLACE_TABLE, PLACE_TABLE_STATEMENTS, PLACE_TRIGGER_STATEMENTS, placeRebuildStatements } from './places';
+import { PLACE_FILE_TABLES, PLACE_TABLE } from './places';
+import { PLACE_CELL, PLACE_CELL_TABLES } from './placeCells';
+import { PLACE_ALL_TRIGGER_STATEMENTS, PLACE_TABLES_STATEMENTS, placeSteps } from './placeUpkeep';
 import type { ApplyStep, StepArg } from '../platform/download/types';
 import { registerLongListUpkeep } from './longLists';
+import { RESUME_SUMMARIES, SUSPEND_SUMMARIES, WHEN_ACTIVE } from './summaryFlag';
 
 /**
  * Figures kept beside the seven tables so that the lists and the home screen do not read a
@@ -20,7 +23,9 @@ import { registerLongListUpkeep } from './longLists';
  * `SummaryState.suspended` and rebuilds the groups it wrote in one pass instead, which is
  * far cheaper than a trigger per row. The tables are derived data only: dropping them loses
  * nothing, and the file stays readable by any build that knows only the seven tables.
- * The companies' R*Tree (places.ts) is derived the same way and shares the pause and rebuild.
+ * The companies' R*Tree and cell counts (places.ts, placeCells.ts) are derived the same way,
+ * share the pause and are rebuilt with the summaries on open; a long list rebuilds them as an
+ * upkeep of their own (placeUpkeep.ts).
  */
 export const SUMMARY_TABLE_STATEMENTS: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS SummaryState (id INTEGER PRIMARY KEY CHECK (id = 1), suspended INTEGER NOT NULL DEFAULT 0)',
@@ -34,16 +39,17 @@ export const SUMMARY_TABLE_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_daily_group_day ON DailySummary (cCompGrp, day, cSP, actCount, cpyCount)',
   'CREATE TABLE IF NOT EXISTS SalesPersonSummary (cCompGrp TEXT NOT NULL, cSP TEXT, actCount INTEGER NOT NULL DEFAULT 0, cpyCount INTEGER NOT NULL DEFAULT 0)',
   'CREATE INDEX IF NOT EXISTS idx_person_summary ON SalesPersonSummary (cCompGrp, cSP, actCount, cpyCount)',
-  ...PLACE_TABLE_STATEMENTS,
+  ...PLACE_TABLES_STATEMENTS,
 ];
 
 /** The summaries that hold counts, as opposed to the companies' places. */
 export const COUNT_TABLES = ['CompanyActivitySummary', 'DailySummary', 'SalesPersonSummary'] as const;
-export const SUMMARY_TABLES = ['CompanyActivitySummary', 'DailySummary', 'SalesPersonSummary', PLACE_TABLE] as const;
+/** The steps of a rebuild, by the table a file without it lacks (the cells' step fills both cell tables). */
+export const SUMMARY_TABLES = ['CompanyActivitySummary', 'DailySummary', 'SalesPersonSummary', PLACE_TABLE, PLACE_CELL] as const;
 /** Every table the summaries add to the file, the pause flag's and the tree's own included. */
-export const SUMMARY_FILE_TABLES = ['SummaryState', ...SUMMARY_TABLES.filter((t) => t !== PLACE_TABLE), ...PLACE_FILE_TABLES] as const;
+export const SUMMARY_FILE_TABLES = ['SummaryState', ...COUNT_TABLES, ...PLACE_FILE_TABLES, ...PLACE_CELL_TABLES] as const;
 
-const ACTIVE = 'WHEN (SELECT suspended FROM SummaryState WHERE id = 1) = 0';
+const ACTIVE = WHEN_ACTIVE;
 
 /** Recomputes one company key's row from the two tables; `r` is NEW or OLD. */
 function refreshCompanyKey(r: 'NEW' | 'OLD'): string {
@@ -92,7 +98,7 @@ function triggersOf(table: 'Activity' | 'Company', column: 'actCount' | 'cpyCoun
 }
 
 /** Created on every open with IF NOT EXISTS; they run after each row's write, in its transaction. */
-export const SUMMARY_TRIGGER_STATEMENTS: readonly string[] = [...triggersOf('Activity', 'actCount'), ...triggersOf('Company', 'cpyCount'), ...PLACE_TRIGGER_STATEMENTS];
+export const SUMMARY_TRIGGER_STATEMENTS: readonly string[] = [...triggersOf('Activity', 'actCount'), ...triggersOf('Company', 'cpyCount'), ...PLACE_ALL_TRIGGER_STATEMENTS];
 
 /** Recomputes the summaries of the given groups (all groups when none is given) from the two tables. */
 export function rebuildStatements(groups?: readonly string[]): SqlStatement[] {
@@ -153,8 +159,14 @@ function scopedRebuild<A>({ where, args }: Scope<A>, schema: '' | 'main.'): Reco
 export function rebuildSteps(groups?: readonly string[]): Array<{ table: (typeof SUMMARY_TABLES)[number]; statements: SqlStatement[] }> {
   const scopes: Array<Scope<string>> = groups === undefined ? [{ where: '1', args: [] }] : groups.map((g) => ({ where: 'cCompGrp = ?', args: [g] }));
   const built = scopes.map((scope) => scopedRebuild(scope, ''));
-  return [...COUNT_TABLES.map((table) => ({ table, statements: built.flatMap((b) => b[table]) })), { table: PLACE_TABLE, statements: placeRebuildStatements(groups) }];
+  return [...COUNT_TABLES.map((table) => ({ table, statements: built.flatMap((b) => b[table]) })), ...placeSteps(groups)];
 }
+
+/** The count summaries' rebuild alone, for a long list (the places are an upkeep of their own). */
+const countRebuildStatements = (groups: readonly string[]): SqlStatement[] =>
+  rebuildSteps(groups)
+    .filter((step) => (COUNT_TABLES as readonly string[]).includes(step.table))
+    .flatMap((step) => step.statements);
 
 /** The sales persons a group's summaries can hold a row for: found in either table (by index seeks, one per person) or in the old figures. */
 const personsOf = (group: string): SqlStatement => ({
@@ -172,19 +184,16 @@ const personsOf = (group: string): SqlStatement => ({
  * the old figures until the commit).
  */
 export function rebuildByPersonSteps(groups: readonly string[]): ApplyStep[] {
-  const byPerson = groups.map((group): ApplyStep => {
+  return groups.map((group): ApplyStep => {
     const built = scopedRebuild<StepArg>({ where: 'cCompGrp = ? AND cSP IS ?', args: [group, { each: 0 }] }, 'main.');
     return { forEach: personsOf(group), statements: COUNT_TABLES.flatMap((t) => built[t]) };
   });
-  // The companies' places are refilled per group (one statement over the group's companies).
-  return [...byPerson, { statements: placeRebuildStatements(groups) }];
 }
 
-export const SUSPEND_SUMMARIES: SqlStatement = { sql: 'UPDATE SummaryState SET suspended = 1 WHERE id = 1' };
-export const RESUME_SUMMARIES: SqlStatement = { sql: 'UPDATE SummaryState SET suspended = 0 WHERE id = 1' };
+export { RESUME_SUMMARIES, SUSPEND_SUMMARIES } from './summaryFlag';
 
 /** Emptying the tables empties their summaries; the triggers are paused meanwhile, it is one pass. */
-export const CLEAR_SUMMARY_STATEMENTS: readonly SqlStatement[] = SUMMARY_TABLES.map((t) => ({ sql: `DELETE FROM ${t}` }));
+export const CLEAR_SUMMARY_STATEMENTS: readonly SqlStatement[] = [...COUNT_TABLES, PLACE_TABLE, ...PLACE_CELL_TABLES].map((t) => ({ sql: `DELETE FROM ${t}` }));
 
 /**
  * A cheap check that the summaries still add up to the tables: the total of activities and
@@ -208,7 +217,7 @@ registerLongListUpkeep({
   tables: ['Activity', 'Company'],
   pause: [SUSPEND_SUMMARIES],
   resume: [RESUME_SUMMARIES],
-  rebuild: (groups) => rebuildStatements(groups),
+  rebuild: countRebuildStatements,
   rebuildInSteps: rebuildByPersonSteps,
   // The home counts and the lists' figures keep their values until the list is committed.
   holdReads: COUNT_TABLES,

@@ -448,6 +448,44 @@ engineCases.push({
   },
 });
 
+/**
+ * Counts per cell kept by triggers, as the companies' cells are: an upsert from a SELECT in a
+ * trigger body (excluded.* adding up), and a row-value IN removing the cells left empty. Each
+ * sequence of writes must leave exactly what a plain GROUP BY over the rows gives.
+ */
+const CELL_SEQUENCES: Array<[string, string[]]> = [
+  ['two rows in one cell, one in another', ["INSERT INTO co VALUES ('a', 'G1', 0.1)", "INSERT INTO co VALUES ('b', 'G1', 0.2)", "INSERT INTO co VALUES ('c', 'G1', 1.5)"]],
+  ['a row replaced by key into another cell', ["INSERT INTO co VALUES ('a', 'G1', 0.1)", "INSERT INTO co VALUES ('a', 'G1', 2.5)"]],
+  ['a row moved within its cell and then out of it', ["INSERT INTO co VALUES ('a', 'G1', 0.1)", "UPDATE co SET la = 0.7 WHERE k = 'a'", "UPDATE co SET la = 3.1 WHERE k = 'a'"]],
+  ['a row moved to another group', ["INSERT INTO co VALUES ('a', 'G1', 0.1)", "INSERT INTO co VALUES ('b', 'G1', 0.3)", "UPDATE co SET g = 'G2' WHERE k = 'a'"]],
+  ['the last row of a cell deleted', ["INSERT INTO co VALUES ('a', 'G1', 0.1)", "INSERT INTO co VALUES ('b', 'G1', 1.1)", "DELETE FROM co WHERE k = 'a'"]],
+  ['a row without a place', ["INSERT INTO co VALUES ('a', 'G1', NULL)", "UPDATE co SET la = 0.4 WHERE k = 'a'", "UPDATE co SET la = NULL WHERE k = 'a'"]],
+];
+
+const CELL_OF = 'CAST(la AS INTEGER)';
+const cellAdd = (r: 'NEW' | 'OLD', sign: 1 | -1): string =>
+  `INSERT INTO cell (g, c, n, s) SELECT ${r}.g, CAST(${r}.la AS INTEGER), ${sign}, ${sign} * ${r}.la WHERE ${r}.la IS NOT NULL ` +
+  'ON CONFLICT DO UPDATE SET n = n + excluded.n, s = s + excluded.s; ' +
+  (sign < 0 ? `DELETE FROM cell WHERE n <= 0 AND (g, c) IN (SELECT ${r}.g, CAST(${r}.la AS INTEGER)); ` : '');
+
+engineCases.push({
+  name: 'keeps counts per cell by triggers that equal a plain GROUP BY, sequence by sequence',
+  async run(db) {
+    for (const [label, writes] of CELL_SEQUENCES) {
+      for (const sql of ['DROP TABLE IF EXISTS co', 'DROP TABLE IF EXISTS cell']) await db.execute(sql);
+      await db.execute('PRAGMA recursive_triggers = ON');
+      await db.execute('CREATE TABLE co (k TEXT NOT NULL PRIMARY KEY ON CONFLICT REPLACE, g TEXT NOT NULL, la REAL)');
+      await db.execute('CREATE TABLE cell (g TEXT NOT NULL, c INTEGER NOT NULL, n INTEGER NOT NULL, s REAL NOT NULL, PRIMARY KEY (g, c)) WITHOUT ROWID');
+      await db.execute(`CREATE TRIGGER co_insert AFTER INSERT ON co BEGIN ${cellAdd('NEW', 1)}END`);
+      await db.execute(`CREATE TRIGGER co_delete AFTER DELETE ON co BEGIN ${cellAdd('OLD', -1)}END`);
+      await db.execute(`CREATE TRIGGER co_update AFTER UPDATE ON co BEGIN ${cellAdd('NEW', 1)}${cellAdd('OLD', -1)}END`);
+      for (const sql of writes) await db.execute(sql);
+      const plain = await db.query(`SELECT g, ${CELL_OF} AS c, COUNT(*) AS n, round(SUM(la), 9) AS s FROM co WHERE la IS NOT NULL GROUP BY g, c ORDER BY g, c`);
+      same(await db.query('SELECT g, c, n, round(s, 9) AS s FROM cell ORDER BY g, c'), plain, label);
+    }
+  },
+});
+
 const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 engineCases.push({
