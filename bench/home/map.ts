@@ -7,6 +7,11 @@ import { BENCH_DIR } from '../node/files';
 import { signInAndDownload, WATCH_HOME } from './browser';
 import { tabTapMs, tapUntilShownMs } from './fluid';
 import type { ScaleRow } from './scale';
+import type { Row, SqlStatement } from '../../src/platform/database/types';
+import { CompanyPlaceHandler } from '../../src/handlers/CompanyPlaceHandler';
+import { MAP_CLOSE_BOX } from '../families';
+import { placeCellRebuildSteps } from '../../src/handlers/placeCells';
+import { placeRebuildSteps } from '../../src/handlers/places';
 
 /** The port the profile's origin is kept at: the downloaded database belongs to that origin. */
 const PORT = 8241;
@@ -18,12 +23,21 @@ export const MAP_DRAWN = '.companies-map .map-cluster, .companies-map img.leafle
  * long tasks, from `mapBench.start()` on. Plain script text, as the other watchers.
  */
 const WATCH_READS = `(() => {
-  const state = { reads: [], long: [], since: undefined };
+  const state = { reads: [], long: [], since: undefined, worker: undefined };
   window.mapBench = state;
   state.start = () => { state.reads = []; state.long = []; state.since = performance.now(); };
   const sent = new Map();
+  // Requests of the bench's own, answered to it alone: ids far past the app's.
+  const own = new Map();
+  let ownId = 1e9;
+  state.call = (op, params) => new Promise((resolve, reject) => {
+    const id = ownId++;
+    own.set(id, { resolve, reject });
+    post.call(state.worker, { id, op, params });
+  });
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, options) {
+    state.worker = this;
     if (state.since !== undefined && message && typeof message === 'object') {
       const params = message.params || {};
       const sql = params.sql || (params.statements ? params.statements.map((s) => s.sql).join(' ; ') : message.op);
@@ -38,6 +52,12 @@ const WATCH_READS = `(() => {
     set(fn) {
       handler.set.call(this, function (event) {
         const data = event.data;
+        const mine = data && own.get(data.id);
+        if (mine) {
+          own.delete(data.id);
+          if (data.ok) mine.resolve(data.result); else mine.reject(new Error(data.error.message));
+          return;
+        }
         const read = data && sent.get(data.id);
         if (read && !('progress' in data)) {
           sent.delete(data.id);
@@ -56,6 +76,7 @@ declare global {
   interface Window {
     mapBench?: {
       start: () => void;
+      call: (op: string, params: unknown) => Promise<unknown>;
       reads: Array<{ sql: string; postedMs: number; waitedMs: number }>;
       long: Array<{ startMs: number; ms: number }>;
     };
@@ -104,6 +125,77 @@ async function oneTap(page: Page, label: string, log: (line: string) => void, pr
   return { tapMs, firstReadMs: first?.waitedMs ?? NaN, longestReadMs: longest, longTaskMs };
 }
 
+export interface StepTimes {
+  statements: number;
+  longestMs: number;
+  longest: string;
+  medianMs: number;
+  totalMs: number;
+}
+
+/**
+ * The refill of the companies' places (tree and cells) for the manager's group as a long list's
+ * apply runs it, statement by statement on the app's own database worker, inside a transaction
+ * rolled back afterwards: how long the longest step holds the connection (a screen's read waits
+ * at most that long). Each time is a round trip from the page, so a little more than the step.
+ */
+async function placeRefillSteps(page: Page): Promise<StepTimes> {
+  const rows = (await page.evaluate(() => window.mapBench?.call('query', { sql: 'SELECT cCompGrp FROM PlaceCell GROUP BY cCompGrp ORDER BY SUM(n) DESC LIMIT 1', args: [] }))) as { rows: Row[] };
+  const group = String(rows.rows[0]?.['cCompGrp']);
+  const steps = [...placeRebuildSteps([group]), ...placeCellRebuildSteps([group])];
+  return page.evaluate(async (steps) => {
+    const bench = window.mapBench;
+    if (!bench) throw new Error('No bench watcher in the page');
+    const times: Array<{ ms: number; sql: string }> = [];
+    await bench.call('execute', { sql: 'BEGIN IMMEDIATE', args: [] });
+    try {
+      for (const step of steps) {
+        const each = step.forEach ? ((await bench.call('query', { sql: step.forEach.sql, args: step.forEach.args ?? [] })) as { rows: Array<Record<string, unknown>> }).rows.map((r) => Object.values(r)) : [[]];
+        for (const values of each) {
+          for (const s of step.statements) {
+            const args = (s.args ?? []).map((a) => (a !== null && typeof a === 'object' && 'each' in a ? (values[a.each] ?? null) : a));
+            const t0 = performance.now();
+            await bench.call('execute', { sql: s.sql, args });
+            times.push({ ms: performance.now() - t0, sql: s.sql.slice(0, 60) });
+          }
+        }
+      }
+    } finally {
+      await bench.call('execute', { sql: 'ROLLBACK', args: [] });
+    }
+    const sorted = times.map((t) => t.ms).sort((a, b) => a - b);
+    const longest = times.reduce((m, t) => (t.ms > m.ms ? t : m), { ms: 0, sql: '' });
+    // The longest of each kind of statement, to see which one bounds the step.
+    const kinds: Record<string, number> = {};
+    for (const t of times) kinds[t.sql] = Math.max(kinds[t.sql] ?? 0, t.ms);
+    return {
+      statements: times.length,
+      longestMs: longest.ms,
+      longest: Object.entries(kinds).map(([sql, ms]) => `${ms.toFixed(1)} ms: ${sql}`).join(' | '),
+      medianMs: sorted[Math.floor(sorted.length / 2)] ?? 0,
+      totalMs: sorted.reduce((a, b) => a + b, 0),
+    };
+  }, steps);
+}
+
+/** A read on the app's database worker, alone on an idle page: the median round trip of `runs`. */
+async function readAloneMs(page: Page, statement: SqlStatement, runs = 7): Promise<{ ms: number; rows: number }> {
+  return page.evaluate(
+    async ({ statement, runs }) => {
+      const times: number[] = [];
+      let rows = 0;
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        const answer = (await window.mapBench?.call('query', { sql: statement.sql, args: statement.args ?? [] })) as { rows: unknown[] };
+        times.push(performance.now() - t0);
+        rows = answer.rows.length;
+      }
+      return { ms: times.sort((a, b) => a - b)[Math.floor(runs / 2)] ?? 0, rows };
+    },
+    { statement, runs },
+  );
+}
+
 async function signedIn(context: BrowserContext, url: string, size: SeedSize, manager: { login: string; password: string }, log: (line: string) => void): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
@@ -147,11 +239,29 @@ export async function measureMapAtScale(distDir: string, size: SeedSize, runs: n
     const results: MapRun[] = [];
     for (let i = 0; i < runs; i++) results.push(await oneTap(page, `tap ${i + 1}`, log, i === 0 ? profile : undefined));
     const m = (pick: (r: MapRun) => number): number => median(results.map(pick));
+    const groupOf = (await page.evaluate(() => window.mapBench?.call('query', { sql: 'SELECT cCompGrp, cSP FROM SalesUsers ORDER BY cSP LIMIT 1', args: [] }))) as { rows: Row[] };
+    const cCompGrp = String(groupOf.rows[0]?.['cCompGrp']);
+    const places = new CompanyPlaceHandler();
+    const cells = await readAloneMs(page, places.cellsRead({ cCompGrp }).statement);
+    const ownCells = await readAloneMs(page, places.cellsRead({ cCompGrp, cSp: String(groupOf.rows[0]?.['cSP']) }).statement);
+    const close = await readAloneMs(page, places.companiesInBoxRead({ cCompGrp }, MAP_CLOSE_BOX).statement);
+    log(
+      `  reads alone: the group's cells ${cells.ms.toFixed(1)} ms (${cells.rows} cells), one sales person's cells ${ownCells.ms.toFixed(1)} ms (${ownCells.rows}), ` +
+        `a box close in ${close.ms.toFixed(1)} ms (${close.rows} companies)`,
+    );
+    const refill = await placeRefillSteps(page);
+    log(
+      `  the places' refill for the group, as an apply runs it: ${refill.statements} steps, ${(refill.totalMs / 1000).toFixed(1)} s in all, ` +
+        `median ${refill.medianMs.toFixed(1)} ms, longest ${refill.longestMs.toFixed(1)} ms; longest by statement: ${refill.longest}`,
+    );
     return [
       { figure: 'tap on "Show on map": clusters drawn (wasm)', target: '≤ 300 ms', value: `${m((r) => r.tapMs).toFixed(0)} ms`, met: m((r) => r.tapMs) <= 300 },
       { figure: "the map's first read, as the page waits for it (wasm)", target: '—', value: `${m((r) => r.firstReadMs).toFixed(1)} ms`, met: true },
+      { figure: "the map's first read alone: the group's cells (wasm)", target: '≤ 16 ms', value: `${cells.ms.toFixed(1)} ms`, met: cells.ms <= 16 },
+      { figure: 'a pan close in: the box read alone (wasm)', target: '≤ 16 ms', value: `${close.ms.toFixed(1)} ms`, met: close.ms <= 16 },
       { figure: 'the longest read after the tap (wasm)', target: '≤ 16 ms', value: `${m((r) => r.longestReadMs).toFixed(1)} ms`, met: m((r) => r.longestReadMs) <= 16 },
       { figure: 'main-thread long tasks before the clusters', target: '—', value: `${m((r) => r.longTaskMs).toFixed(0)} ms`, met: true },
+      { figure: "the places' refill after a long list: its longest step (wasm)", target: '≤ 50 ms', value: `${refill.longestMs.toFixed(1)} ms`, met: refill.longestMs <= 50 },
     ];
   } finally {
     await context.close();

@@ -89,7 +89,7 @@ export function placeRebuildStatements(groups?: readonly string[]): SqlStatement
 }
 
 /** Ids per step of the tree's bounded refill: a few hundred entries written or removed, a few milliseconds. */
-export const PLACE_STEP_IDS = 400;
+export const PLACE_STEP_IDS = 250;
 
 /** (lo, hi) ranges of PLACE_STEP_IDS row ids over `table`'s ids, from its lowest to its highest. */
 const idRanges = (table: string): SqlStatement => ({
