@@ -249,6 +249,26 @@ describe('the map', () => {
     controller.setMapView({ ...close, south: 9.9, north: 9.905, zoom: MAP_PIN_ZOOM - 1 });
     await vi.waitFor(() => expect(mapKeys()?.length).toBe(many.filter((c) => Number(c.uLat) <= 9.905).length));
   });
+  it('close in with more than it draws one by one in view counts the view in finer cells, and reads the companies once few enough are in view', async () => {
+    // One street crowded with companies, a few metres apart: a view of it at any zoom holds them all.
+    const crowded = Array.from({ length: MAP_PIN_LIMIT + 1 }, (_, i) => company({ bpa: `B${i}`, uLat: String(9.95 + (i % 40) * 0.0001), uLon: String(76.28 + Math.floor(i / 40) * 0.0001) }));
+    await store({ persons: [person()], companies: crowded });
+    controller.setMapShown(true);
+    await vi.waitFor(() => expect(controller['_mapCells'].value).toBeDefined());
+    const read = vi.spyOn(CompanyPlaceHandler.prototype, 'companiesInBox');
+    const street = { south: 9.949, west: 76.279, north: 9.956, east: 76.283, zoom: MAP_PIN_ZOOM };
+    controller.setMapView(street);
+    await vi.waitFor(() => expect(controller['_mapViewCells'].value).toBeDefined());
+    const viewCells = controller['_mapViewCells'].value ?? [];
+    expect(viewCells.reduce((n, c) => n + c.count, 0)).toBe(crowded.length);
+    expect(viewCells.length).toBeGreaterThan(controller['_mapCells'].value?.length ?? 0);
+    expect(controller['_mapPoints'].value).toBeUndefined();
+    expect(read).not.toHaveBeenCalled();
+    // Half the street: fewer than the limit, drawn one by one, the view's cells gone.
+    controller.setMapView({ ...street, north: 9.9519 });
+    await vi.waitFor(() => expect(mapKeys()?.length).toBe(crowded.filter((c) => Number(c.uLat) <= 9.9519).length));
+    expect(controller['_mapViewCells'].value).toBeUndefined();
+  });
 });
 
 describe('dispose', () => {

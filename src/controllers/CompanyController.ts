@@ -45,9 +45,14 @@ export interface CompanyMapView extends GeoBox {
  * finer than any bubble the map draws while that many companies are in view.
  */
 export const MAP_CELL_DEGREES = PLACE_CELL_DEGREES;
-/** With at most this many companies in view, or from `MAP_PIN_ZOOM` on, the map reads and draws the companies themselves. */
+/**
+ * With at most this many companies in view the map reads and draws the companies themselves.
+ * From `MAP_PIN_ZOOM` on, where the opening cells are too coarse to tell streets apart, a view
+ * with more is counted again in `MAP_VIEW_GRID` x `MAP_VIEW_GRID` cells of its own.
+ */
 export const MAP_PIN_LIMIT = 500;
 export const MAP_PIN_ZOOM = 15;
+export const MAP_VIEW_GRID = 12;
 const inView = (c: CompanyCluster, v: GeoBox): boolean => c.latitude >= v.south && c.latitude <= v.north && c.longitude >= v.west && c.longitude <= v.east;
 
 /**
@@ -79,6 +84,9 @@ export class CompanyController extends PagedList(BaseDBController) {
   private readonly _mapPoints = this.value<CompanyMapPoint[] | undefined>(undefined);
   /** The companies in the map's view, once few enough are in view to draw one by one; none while bubbles are drawn. */
   readonly streamMapPoints = this._mapPoints.stream;
+  private readonly _mapViewCells = this.value<CompanyCluster[] | undefined>(undefined);
+  /** Close in with too many companies in view to draw one by one: the view counted in finer cells of its own. */
+  readonly streamMapViewCells = this._mapViewCells.stream;
   private readonly _isMapLoading = this.value(false);
   readonly streamIsMapLoading = this._isMapLoading.stream;
 
@@ -122,13 +130,22 @@ export class CompanyController extends PagedList(BaseDBController) {
   });
 
   /** The companies in the view asked for last (none while bubbles are drawn); an older read's answer is dropped. */
-  private readonly viewPoints = this.load<{ view: CompanyMapView; cells: CompanyCluster[] }, CompanyMapPoint[] | undefined>({
+  private readonly viewPoints = this.load<{ view: CompanyMapView; cells: CompanyCluster[] }, { points?: CompanyMapPoint[]; viewCells?: CompanyCluster[] }>({
     read: async ({ view, cells }) => {
+      const selection = this.selection(this.scope());
       const counted = cells.reduce((n, c) => n + (inView(c, view) ? c.count : 0), 0);
-      if (view.zoom < MAP_PIN_ZOOM && counted > MAP_PIN_LIMIT) return undefined;
-      return this.placeHandler.companiesInBox(this.selection(this.scope()), view);
+      if (counted <= MAP_PIN_LIMIT) return { points: await this.placeHandler.companiesInBox(selection, view) };
+      if (view.zoom < MAP_PIN_ZOOM) return {};
+      // The opening cells' middles only estimate what the view holds: count the view itself.
+      const grid = { lat: Math.max(1e-6, (view.north - view.south) / MAP_VIEW_GRID), lon: Math.max(1e-6, (view.east >= view.west ? view.east - view.west : view.east + 360 - view.west) / MAP_VIEW_GRID) };
+      const viewCells = await this.placeHandler.runRead(this.placeHandler.clustersInBoxRead(selection, view, grid));
+      if (viewCells.reduce((n, c) => n + c.count, 0) > MAP_PIN_LIMIT) return { viewCells };
+      return { points: await this.placeHandler.companiesInBox(selection, view) };
     },
-    onData: (points) => this._mapPoints.add(points),
+    onData: ({ points, viewCells }) => {
+      this._mapViewCells.add(viewCells);
+      this._mapPoints.add(points);
+    },
     onFailure: (e) => this.report(e, 'default'),
     // The cells are those of the selection: a new selection brings new cells, and the same view is read again.
     same: (a, b) => a.cells === b.cells && JSON.stringify(a.view) === JSON.stringify(b.view),

@@ -23,14 +23,15 @@ function PickedCompany({ point, onOpen, show }: { point: CompanyMapPoint; onOpen
 
 /**
  * The companies of the list's search and filters on a map. From afar it draws the counts of
- * small cells, clustered further as the zoom needs; close in (or with few companies in view) it
- * reads and draws the companies in view one by one, and a tap on one shows it over the map, to
+ * small cells, clustered further as the zoom needs; close in with many in view, the view's own
+ * finer counts; with few companies in view it reads and draws them one by one, and a tap on one shows it over the map, to
  * open its profile or put it into the day plan. Companies without any position are left out.
  */
 export function CompaniesMap({ onOpen, show }: { onOpen: (bpa: string, cCompGrp: string) => void; show: (text: string) => void }): ReactNode {
   const controller = useRequiredController(CompanyController);
   const cells = useStream<CompanyCluster[] | undefined>(controller.streamMapCells, undefined);
   const points = useStream<CompanyMapPoint[] | undefined>(controller.streamMapPoints, undefined);
+  const viewCells = useStream<CompanyCluster[] | undefined>(controller.streamMapViewCells, undefined);
   const loading = useStream(controller.streamIsMapLoading, false);
   const [camera] = useState(START);
   const [picked, setPicked] = useState<CompanyMapPoint | undefined>(undefined);
@@ -39,8 +40,8 @@ export function CompaniesMap({ onOpen, show }: { onOpen: (bpa: string, cCompGrp:
   const clusterPoints = useMemo<ClusterPoint[] | undefined>(
     () =>
       points?.map((p) => ({ id: `${p.cCompGrp}\u0000${p.bpa}`, title: p.name || '-----', latitude: p.latitude, longitude: p.longitude })) ??
-      cells?.map((c, i) => ({ id: `cell ${i}`, title: c.count === 1 ? '1 company' : `${c.count} companies`, latitude: c.latitude, longitude: c.longitude, count: c.count })),
-    [points, cells],
+      (viewCells ?? cells)?.map((c, i) => ({ id: `cell ${i}`, title: c.count === 1 ? '1 company' : `${c.count} companies`, latitude: c.latitude, longitude: c.longitude, count: c.count })),
+    [points, viewCells, cells],
   );
   // A new search or filter brings all its companies into view; moving the map later does not.
   useEffect(() => {
