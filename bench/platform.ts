@@ -37,6 +37,7 @@ export function withoutIndexes(db: SqlDatabase): SqlDatabase {
     engine: db.engine,
     query: (sql, args) => db.query(sql, args),
     queryBatch: (statements) => db.queryBatch(statements),
+    readAhead: (statements) => db.readAhead(statements),
     execute: (sql, args) => db.execute(sql, args),
     transaction: (batches) => db.transaction(batches.map((b) => b.filter((s) => !isIndex(s.sql)))),
     importList: (request, control) => db.importList(request, control),

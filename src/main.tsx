@@ -1,4 +1,5 @@
 import { flushSync } from 'react-dom';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DBHandler } from './handlers/DBHandler';
 import { prestartDatabaseWorker, stopPrestartedWorker } from './platform/database/sqlite.web';
@@ -19,14 +20,14 @@ const inUse = (e: unknown): boolean => e instanceof DatabaseUnavailableError && 
  * Opens the database, trying again for a while when its files are still held: the
  * lock is free as soon as the page before this one is gone, its worker a moment later.
  */
-async function openDatabase(until: number): Promise<void> {
+async function openDatabase(until: number, cover: (screen: ReactNode) => void): Promise<void> {
   for (;;) {
     try {
-      await DBHandler.openedDatabase();
+      await DBHandler.sharedDatabase();
       return;
     } catch (e) {
       if (!inUse(e) || Date.now() >= until) throw e;
-      root.render(<StartupWaiting />);
+      cover(<StartupWaiting />);
       await platform().delay(250);
     }
   }
@@ -41,36 +42,34 @@ async function start(): Promise<void> {
     root.render(<StartupFailure title="Verandel is already open" message="Verandel is open in another tab or window. Close it there, or carry on in that tab: the local database can serve one of them at a time." />);
     return;
   }
-  // A step of the open that builds something is drawn at once: the next step keeps the database
-  // busy, and each step should be seen. Past the first screen only the summaries' check can still
-  // report one (a rebuild); the app then starts again once it is done.
-  let building = false;
-  DBHandler.onOpenProgress = (progress) => {
-    building = true;
-    flushSync(() => root.render(<StartupBuilding progress={progress} />));
-  };
   try {
     setPlatform(await createWebPlatform());
-    // Opened here rather than on first use, so a device that cannot hold the database says so at once.
-    await openDatabase(until);
   } catch (e) {
-    DBHandler.onOpenProgress = undefined;
     showFailure(e);
     return;
   }
-  building = false;
+  // The splash screen shows while the file opens and its summaries are checked: its decision
+  // reads the file only when no session is stored, and every read waits for the open, so its
+  // fixed wait runs beside them. The file is still opened here rather than on first use, so a
+  // device that cannot hold it says so at once. What the open has to say is drawn over the app
+  // at once (a step that builds something keeps the database busy, and each should be seen);
+  // the app then starts again from its splash screen.
+  let covered = false;
+  const cover = (screen: ReactNode): void => {
+    covered = true;
+    flushSync(() => root.render(screen));
+  };
+  DBHandler.onOpenProgress = (progress) => cover(<StartupBuilding progress={progress} />);
   root.render(<MyApp />);
-  // The summaries' check runs while the splash screen shows; every read waits for it.
-  DBHandler.sharedDatabase().then(
-    () => {
-      DBHandler.onOpenProgress = undefined;
-      if (building) root.render(<MyApp />);
-    },
-    (e: unknown) => {
-      DBHandler.onOpenProgress = undefined;
-      showFailure(e);
-    },
-  );
+  try {
+    await openDatabase(until, cover);
+  } catch (e) {
+    showFailure(e);
+    return;
+  } finally {
+    DBHandler.onOpenProgress = undefined;
+  }
+  if (covered) root.render(<MyApp />);
 }
 
 function showFailure(e: unknown): void {

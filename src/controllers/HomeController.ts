@@ -4,8 +4,8 @@ import { answerOf } from '../handlers/DBHandler';
 import { COMPANY_ORDER, CompanyHandler } from '../handlers/CompanyHandler';
 import { HOME_CARD_ORDER, SalesPersonHandler, type HomeCardOrder } from '../handlers/SalesPersonHandler';
 import type { CompanyActDateModel } from '../models/CompanyActDateModel';
-import { dayText, monthStartText, weekStartText } from '../models/dates';
-import { DayTrendModel, trendRange } from '../models/DayTrendModel';
+import { dayText } from '../models/dates';
+import { DayTrendModel } from '../models/DayTrendModel';
 import { OverAllCountModel } from '../models/OverAllCountModel';
 import type { SalesPersonHomeCardModel } from '../models/SalesPersonHomeCardModel';
 import type { SalesPersonModel } from '../models/SalesPersonModel';
@@ -14,6 +14,7 @@ import { TWMTCountModel } from '../models/TWMTCountModel';
 import { logger, platform } from '../platform/platform';
 import { BaseAPIController } from './BaseAPIController';
 import { AccessScope } from './accessScope';
+import { dashboardReads, type HomeHandlers } from './homeReads';
 import { dataFreshness } from './download/freshness';
 import type { SnackBarMsg } from './BaseController';
 
@@ -42,6 +43,7 @@ export class HomeController extends BaseAPIController {
   private readonly companyHandler = new CompanyHandler();
   private readonly activityHandler = new ActivityHandler();
   private readonly salesPersonHandler = new SalesPersonHandler();
+  private readonly homeHandlers: HomeHandlers = { activity: this.activityHandler, company: this.companyHandler, persons: this.salesPersonHandler };
 
   // Declared in the order they are closed on dispose.
   private readonly _isCompanyLoading = this.value(false);
@@ -110,30 +112,10 @@ export class HomeController extends BaseAPIController {
     const activities = new TWMTCountModel();
     const companies = new TWMTCountModel();
     const now = platform().clock.now();
-    const today = dayText(now);
-    const weekStart = weekStartText(now);
-    const monthStart = monthStartText(now);
-    // Read from the per-day summary: the same numbers as counting the rows of those days.
-    const all = scope.dayRangeCounts();
-    const onToday = scope.dayRangeCounts(today, today);
-    const thisWeek = scope.dayRangeCounts(weekStart, today);
-    const thisMonth = scope.dayRangeCounts(monthStart, today);
-
     // The nine counts do not depend on each other, so they go to the database in one call;
     // they are taken in order, so a failing one stops the chain at the same step as before.
     // The chart's days come in the same call, so its bars and the counts read the same rows.
-    const counts = await this.activityHandler.readBatch([
-      this.salesPersonHandler.countOfSalesPersonsRead(scope.salesPersonCount),
-      this.activityHandler.countOfActivitiesOnDaysRead(all),
-      this.companyHandler.countOfCompaniesOnDaysRead(all),
-      this.activityHandler.countOfActivitiesOnDaysRead(onToday),
-      this.activityHandler.countOfActivitiesOnDaysRead(thisWeek),
-      this.activityHandler.countOfActivitiesOnDaysRead(thisMonth),
-      this.companyHandler.countOfCompaniesOnDaysRead(onToday),
-      this.companyHandler.countOfCompaniesOnDaysRead(thisWeek),
-      this.companyHandler.countOfCompaniesOnDaysRead(thisMonth),
-      this.activityHandler.countsPerDayRead({ ...scope.dayCounts, ...trendRange(now) }),
-    ]);
+    const counts = await this.activityHandler.readBatch(dashboardReads(this.homeHandlers, scope, now));
     const [persons, activityTotal, companyTotal, activityToday, activityWeek, activityMonth, companyToday, companyWeek, companyMonth, activityDays] = counts;
     overall.salesPersonCount = answerOf(persons);
     overall.activityCount = activities.total = answerOf(activityTotal);

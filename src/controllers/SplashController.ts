@@ -4,6 +4,7 @@ import { UserHandler } from '../handlers/UserHandler';
 import { AppModel } from '../models/AppModel';
 import { logger, platform } from '../platform/platform';
 import { BaseController } from './BaseController';
+import { readHomeAhead } from './homeReadAhead';
 
 export const APP_MODEL_KEY = 'APP_MODEL';
 export const IS_GUEST_KEY = 'IS_GUEST';
@@ -75,6 +76,8 @@ export class SplashController extends BaseController {
           session.accessRight === GUEST_ACCESS_RIGHT && session.cUser === GUEST_USER && session.name === GUEST_NAME;
       }
       this.onNavigateToHome();
+      // The home screen comes after the splash screen's fixed wait; its first reads are done meanwhile.
+      void readHomeAhead();
       return 'home';
     } catch (e) {
       logger().info(e);

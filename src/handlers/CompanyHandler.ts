@@ -142,9 +142,14 @@ export interface CompanyListQuery {
 export class CompanyHandler extends DBHandler {
   /** None (not an empty list) when no company matches. */
   async getCompanyActDateModelsFromDB(query: CompanyListQuery): Promise<CompanyActDateModel[] | undefined> {
-    const { sql, args } = companyListStatement(query);
-    const rows = await this.rawQuery(sql, args);
-    return rows.length === 0 ? undefined : printedFailure(() => rows.map((row) => this.convertDBToCompanyActDateModel(row)));
+    const { statement, convert } = this.getCompanyActDateModelsRead(query);
+    const rows = await this.rawQuery(statement.sql, statement.args);
+    return printedFailure(() => convert(rows));
+  }
+
+  /** The read of `getCompanyActDateModelsFromDB`, prepared to run in a batch. */
+  getCompanyActDateModelsRead(query: CompanyListQuery): PreparedRead<CompanyActDateModel[] | undefined> {
+    return { statement: companyListStatement(query), convert: (rows) => (rows.length === 0 ? undefined : rows.map((row) => this.convertDBToCompanyActDateModel(row))) };
   }
 
   /** The first row of that key in the group, whichever sales person owns it. */

@@ -134,14 +134,14 @@ export function firstCount(rows: Row[]): number {
   return value;
 }
 
-function outcomeOf<T>(read: PreparedRead<T>, answer: ReadResult | undefined): ReadOutcome<T> {
+function outcomeOf<T>(read: PreparedRead<T>, answer: ReadResult | undefined, print = true): ReadOutcome<T> {
   try {
     if (!answer) throw new Error('The database gave no answer for a read of the batch');
     if (!answer.ok) throw answer.error;
     return { ok: true, value: read.convert(answer.rows) };
   } catch (e) {
     const failure = asDatabaseFailure(e);
-    logger().debug(failure);
+    if (print) logger().debug(failure);
     return { ok: false, error: failure };
   }
 }
@@ -169,9 +169,6 @@ async function logged<T>(work: () => Promise<T>): Promise<T> {
  * the process.
  */
 export class DBHandler extends BaseHandler {
-  /** The file open with its tables, indexes and summaries in place; their check may still be running. */
-  private static _opened: Promise<SqlDatabase> | undefined;
-  /** The same, once the summaries were checked (and rebuilt when they did not add up): what every read waits for. */
   private static _database: Promise<SqlDatabase> | undefined;
 
   /** The open database, created with its tables on first use. */
@@ -181,33 +178,14 @@ export class DBHandler extends BaseHandler {
 
   static sharedDatabase(): Promise<SqlDatabase> {
     if (!DBHandler._database) {
-      const opened = DBHandler.open();
-      const checked = opened.then(async (db) => {
-        await DBHandler._checkSummaries(db);
-        return db;
-      });
-      DBHandler._opened = opened;
-      DBHandler._database = checked;
+      const opening = DBHandler.open();
+      DBHandler._database = opening;
       // A failed open must not stick: the next operation tries again.
-      checked.catch(() => {
-        if (DBHandler._database === checked) {
-          DBHandler._database = undefined;
-          DBHandler._opened = undefined;
-        }
+      opening.catch(() => {
+        if (DBHandler._database === opening) DBHandler._database = undefined;
       });
     }
     return DBHandler._database;
-  }
-
-  /**
-   * Settles once the file is open with its tables, before the summaries' check has run: the
-   * check reads every row (most of a second at 100,000 companies), so the first screen shows
-   * meanwhile and the check runs while it does. Nothing reads the file before the check has
-   * ended, because every read waits for `sharedDatabase()`.
-   */
-  static openedDatabase(): Promise<SqlDatabase> {
-    void DBHandler.sharedDatabase().catch(() => undefined);
-    return DBHandler._opened!;
   }
 
   private static async open(): Promise<SqlDatabase> {
@@ -222,9 +200,8 @@ export class DBHandler extends BaseHandler {
 
   /** Forgets the shared connection (closing it); for tests and tools that switch databases. */
   static async resetDatabase(): Promise<void> {
-    const current = DBHandler._opened;
+    const current = DBHandler._database;
     DBHandler._database = undefined;
-    DBHandler._opened = undefined;
     if (current) await current.then((db) => db.close()).catch(() => undefined);
   }
 
@@ -268,19 +245,12 @@ export class DBHandler extends BaseHandler {
       report(missing.length + i, step.table, 'summary');
       await database.transaction([step.statements]);
     }
-    if (fill.length === steps.length) DBHandler._filledAll.add(database);
-  }
-
-  /** Connections whose open has just filled every summary: nothing to check there. */
-  private static readonly _filledAll = new WeakSet<SqlDatabase>();
-
-  /** The summaries against the tables, rebuilt when they do not add up; told as an open's step when it rebuilds. */
-  private static async _checkSummaries(database: SqlDatabase): Promise<void> {
-    if (DBHandler._filledAll.has(database)) return;
-    if (await DBHandler.summariesAddUp(database)) return;
-    logger().info('Summaries did not add up to the tables; rebuilt from them');
-    DBHandler.onOpenProgress?.({ kind: 'summary', name: 'all', done: 0, total: 1 });
-    await database.transaction([rebuildStatements()]);
+    if (fill.length < steps.length && !(await DBHandler.summariesAddUp(database))) {
+      logger().info('Summaries did not add up to the tables; rebuilt from them');
+      // A step of its own, whatever was built before it.
+      DBHandler.onOpenProgress?.({ kind: 'summary', name: 'all', done: 0, total: 1 });
+      await database.transaction([rebuildStatements()]);
+    }
   }
 
   /** Whether the summaries agree with the tables on the totals (a cheap check, not a proof). */
@@ -396,6 +366,18 @@ export class DBHandler extends BaseHandler {
       const answers = await db.queryBatch(reads.map((r) => r.statement));
       return reads.map((read, i) => outcomeOf(read, answers[i])) as ReadOutcomes<R>;
     });
+  }
+
+  /**
+   * Runs reads as `readBatch` does, for a screen about to open: the engine also keeps each
+   * answer for that screen's same read (see `SqlDatabase.readAhead`). Nothing is printed: the
+   * screen's own read reports what fails.
+   */
+  async readAheadBatch<const R extends readonly PreparedRead<unknown>[]>(reads: R): Promise<ReadOutcomes<R>> {
+    if (reads.length === 0) return [] as unknown as ReadOutcomes<R>;
+    const db = await this.getDB();
+    const answers = await db.readAhead(reads.map((r) => r.statement));
+    return reads.map((read, i) => outcomeOf(read, answers[i], false)) as ReadOutcomes<R>;
   }
 
   /** Runs a raw SELECT of the handler's own, with bound arguments. */

@@ -239,9 +239,14 @@ export class SalesPersonHandler extends DBHandler {
    * statement. `todayDate` fixes all three ranges; without it the platform clock's now.
    */
   async getAllCountModels(query: HomeCardsQuery): Promise<SalesPersonHomeCardModel[]> {
-    const { sql, args } = homeCardsStatement(query);
-    const rows = await this.rawQuery(sql, args);
-    return printedFailure(() => rows.map((row) => homeCardOf(row, query.cCompGrp)));
+    const { statement, convert } = this.getAllCountModelsRead(query);
+    const rows = await this.rawQuery(statement.sql, statement.args);
+    return printedFailure(() => convert(rows));
+  }
+
+  /** The read of `getAllCountModels`, prepared to run in a batch. */
+  getAllCountModelsRead(query: HomeCardsQuery): PreparedRead<SalesPersonHomeCardModel[]> {
+    return { statement: homeCardsStatement(query), convert: (rows) => rows.map((row) => homeCardOf(row, query.cCompGrp)) };
   }
 
   /**

@@ -336,7 +336,7 @@ describe('summaries beside the tables', () => {
     expect(await reopened.query('SELECT actCount, lastDate FROM CompanyActivitySummary')).toEqual([{ actCount: 3, lastDate: '2021-03-20T10:00:00' }]);
   });
 
-  it('answers the first screen\'s reads only after summaries that did not add up were rebuilt', async () => {
+  it('answers the first read, which opens the file, only after summaries that did not add up were rebuilt', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'summaries-'));
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     await installTestPlatform({ databaseDirectory: dir });
@@ -346,8 +346,7 @@ describe('summaries beside the tables', () => {
     await db.execute("INSERT INTO Activity (activity, bpa, cCompGrp, cSP, date) VALUES ('X1', 'B1', 'G1', 'SP1', '2021-03-20T10:00:00')");
     await db.execute('UPDATE SummaryState SET suspended = 0');
     await DBHandler.resetDatabase();
-    // The first screen shows once the file is open, before the check; a read it starts then sees the rebuilt figures.
-    await DBHandler.openedDatabase();
+    // The app shows its first screen before the file is open; the first read it asks opens it.
     expect(await activity_.rawQuery('SELECT actCount FROM CompanyActivitySummary')).toEqual([{ actCount: 2 }]);
   });
 });

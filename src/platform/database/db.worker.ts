@@ -5,11 +5,12 @@ import { STAGING_SCHEMA, type SyncSql } from '../download/staging';
 import { FetchHttpClient } from '../http/fetch';
 import { CancelToken } from '../http/types';
 import type { WireReadResult, WorkerError, WorkerRequest, WorkerRequests, WorkerResponse } from './protocol';
-import { NOT_A_READ_MESSAGE, type RunResult, type SqlValue } from './types';
+import { NOT_A_READ_MESSAGE, type RunResult, type SqlStatement, type SqlValue } from './types';
 import { bytesToBase64, type WireRow, type WireRows, type WireValue } from './wire';
 import { WriteGate } from './writeGate';
 import { trackAccessHandles } from './accessHandles';
 import { APPLY_PAGE_CACHE_KIB } from './caches';
+import { AnswersAhead } from './readAhead';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -26,6 +27,7 @@ const writtenFiles = trackAccessHandles();
 initializing.catch(() => undefined);
 let db: Db | undefined;
 const statements = new Map<string, Stmt>();
+const ahead = new AnswersAhead<WireRows>(() => performance.now());
 
 /** A column value as plain JSON; `blobs.found` tells the page it has bytes to turn back. */
 function toWire(value: unknown, blobs: { found: boolean }): WireValue {
@@ -88,6 +90,7 @@ function readRows(stmt: Stmt, args: readonly SqlValue[]): WireRows {
 
 /** Runs a statement for its effect; rows it may give are passed over. */
 function runStatement(sql: string, args: readonly SqlValue[]): RunResult {
+  ahead.clear();
   const stmt = prepare(sql);
   try {
     bind(stmt, args);
@@ -149,6 +152,7 @@ const post = (response: WorkerResponse): void => self.postMessage(response);
 
 async function startImport(id: number, request: WorkerRequests['importList']['params']): Promise<WorkerRequests['importList']['result']> {
   openDb();
+  ahead.clear();
   const cancelToken = new CancelToken();
   imports.set(id, cancelToken);
   try {
@@ -159,6 +163,23 @@ async function startImport(id: number, request: WorkerRequests['importList']['pa
 }
 
 const asWorkerError = (e: unknown): WorkerError => (e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) });
+
+/** Reads one after another, each answering alone; `kept` may answer one from what was read ahead, `read` is told each answer read. */
+function readBatch(batch: readonly SqlStatement[], kept?: (s: SqlStatement) => WireRows | undefined, read?: (s: SqlStatement, rows: WireRows) => void): WireReadResult[] {
+  return batch.map((statement): WireReadResult => {
+    try {
+      const found = kept?.(statement);
+      if (found) return { ok: true, ...found };
+      const stmt = prepare(statement.sql);
+      if (sqlite3!.capi.sqlite3_stmt_readonly(stmt) === 0) throw new Error(NOT_A_READ_MESSAGE);
+      const rows = readRows(stmt, statement.args ?? []);
+      read?.(statement, rows);
+      return { ok: true, ...rows };
+    } catch (e) {
+      return { ok: false, error: asWorkerError(e) };
+    }
+  });
+}
 
 const handlers: { [K in keyof WorkerRequests]: (p: WorkerRequests[K]['params']) => Promise<WorkerRequests[K]['result']> } = {
   async open({ file, caches }) {
@@ -187,24 +208,28 @@ const handlers: { [K in keyof WorkerRequests]: (p: WorkerRequests[K]['params']) 
     return { vfs: 'opfs-sahpool' };
   },
   async query({ sql, args }) {
-    return readRows(prepare(sql), args);
+    const stmt = prepare(sql);
+    if (sqlite3!.capi.sqlite3_stmt_readonly(stmt) === 0) ahead.clear();
+    else {
+      const kept = ahead.take({ sql, args });
+      if (kept) return kept;
+    }
+    return readRows(stmt, args);
   },
   async queryBatch({ statements: batch }) {
-    return batch.map(({ sql, args }): WireReadResult => {
-      try {
-        const stmt = prepare(sql);
-        if (sqlite3!.capi.sqlite3_stmt_readonly(stmt) === 0) throw new Error(NOT_A_READ_MESSAGE);
-        return { ok: true, ...readRows(stmt, args ?? []) };
-      } catch (e) {
-        return { ok: false, error: asWorkerError(e) };
-      }
-    });
+    return readBatch(batch, (statement) => ahead.take(statement));
+  },
+  async readAhead({ statements: batch }) {
+    // An import's apply writes between the page's requests: what is read meanwhile is not kept.
+    const keeping = imports.size === 0;
+    return readBatch(batch, undefined, (statement, rows) => keeping && ahead.keep(statement, rows));
   },
   async execute({ sql, args }) {
     return runStatement(sql, args);
   },
   async transaction({ batches }) {
     if (!db) throw new Error('The database is not open');
+    ahead.clear();
     db.exec('BEGIN IMMEDIATE');
     try {
       const results = batches.map((batch) => batch.map((s) => runStatement(s.sql, s.args ?? [])));
@@ -223,6 +248,7 @@ const handlers: { [K in keyof WorkerRequests]: (p: WorkerRequests[K]['params']) 
     return null;
   },
   async close() {
+    ahead.clear();
     for (const s of statements.values()) s.finalize();
     statements.clear();
     db?.close();

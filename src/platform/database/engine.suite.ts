@@ -1,6 +1,6 @@
 import type { ColumnRecipe } from '../download/recipe';
 import type { ListImportRequest } from '../download/types';
-import { NOT_A_READ_MESSAGE, type ReadResult, type SqlDatabase } from './types';
+import { NOT_A_READ_MESSAGE, type ReadResult, type Row, type SqlDatabase, type SqlStatement } from './types';
 import { APPLY_PAGE_CACHE_KIB } from './caches';
 
 /**
@@ -45,6 +45,38 @@ const answers = (results: readonly ReadResult[]): unknown[] => results.map((r) =
 const TABLE = 'CREATE TABLE t (k TEXT NOT NULL PRIMARY KEY ON CONFLICT REPLACE, n INTEGER, r REAL, s TEXT, "desc" TEXT)';
 
 export const engineCases: EngineCase[] = [
+  {
+    name: 'gives an answer read ahead to the same read once, and drops every answer kept at a write',
+    async run(db) {
+      await db.execute(TABLE);
+      // random() tells a kept answer (the same number) from a read of the file (another one);
+      // each case reads with an argument of its own, so what one leaves kept cannot answer another.
+      const draw = (arg: number): SqlStatement => ({ sql: 'SELECT random() AS x, ? AS arg', args: [arg] });
+      const x = (rows: readonly Row[]): unknown => rows[0]?.['x'];
+      const inBatch = async (d: SqlDatabase, s: SqlStatement): Promise<unknown> => {
+        const [answer] = await d.queryBatch([s]);
+        return answer?.ok ? x(answer.rows) : answer;
+      };
+      const alone = async (d: SqlDatabase, s: SqlStatement): Promise<unknown> => x(await d.query(s.sql, s.args));
+      const cases: Array<{ label: string; then: (d: SqlDatabase, s: SqlStatement) => Promise<unknown>; kept: boolean }> = [
+        { label: 'the same read in a batch', then: inBatch, kept: true },
+        { label: 'the same read alone', then: alone, kept: true },
+        { label: 'the read with another argument', then: (d, s) => alone(d, draw(-Number(s.args?.[0]))), kept: false },
+        { label: 'the read after a write', then: async (d, s) => (await d.execute("INSERT INTO t (k) VALUES ('w')"), alone(d, s)), kept: false },
+        { label: 'the read after a transaction', then: async (d, s) => (await d.transaction([[{ sql: "INSERT INTO t (k) VALUES ('x')" }]]), inBatch(d, s)), kept: false },
+        { label: 'the read after a write asked as a query', then: async (d, s) => (await d.query("INSERT INTO t (k) VALUES ('y')"), inBatch(d, s)), kept: false },
+      ];
+      for (const [i, { label, then, kept }] of cases.entries()) {
+        const [ahead] = await db.readAhead([draw(i + 1)]);
+        same(ahead?.ok && (await then(db, draw(i + 1))) === x(ahead.rows), kept, label);
+      }
+      const once = draw(100);
+      const [ahead] = await db.readAhead([once, once]);
+      const first = ahead?.ok ? x(ahead.rows) : undefined;
+      same([(await alone(db, once)) === first, (await alone(db, once)) === first, (await alone(db, once)) === first], [true, false, false], 'read twice ahead: two answers, each once');
+      same(answers(await db.readAhead([{ sql: "INSERT INTO t (k) VALUES ('z')" }])), [`error: ${NOT_A_READ_MESSAGE}`], 'a write read ahead');
+    },
+  },
   {
     name: 'reads back each storage class with its column names and aliases',
     async run(db) {

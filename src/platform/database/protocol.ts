@@ -16,6 +16,7 @@ export interface WorkerRequests {
   open: { params: { file: string; caches: CacheSizes }; result: { vfs: string } };
   query: { params: { sql: string; args: SqlValue[] }; result: WireRows };
   queryBatch: { params: { statements: SqlStatement[] }; result: WireReadResult[] };
+  readAhead: { params: { statements: SqlStatement[] }; result: WireReadResult[] };
   execute: { params: { sql: string; args: SqlValue[] }; result: RunResult };
   transaction: { params: { batches: SqlStatement[][] }; result: RunResult[][] };
   close: { params: Record<string, never>; result: null };

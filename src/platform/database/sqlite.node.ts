@@ -6,6 +6,7 @@ import { STAGING_SCHEMA, type SyncSql } from '../download/staging';
 import type { ListImportControl, ListImportRequest, ListImportResult } from '../download/types';
 import { WriteGate } from './writeGate';
 import { APPLY_PAGE_CACHE_KIB } from './caches';
+import { AnswersAhead } from './readAhead';
 import { NOT_A_READ_MESSAGE, type ReadResult, type Row, type RunResult, type SqlBatch, type SqlDatabase, type SqlStatement, type SqlValue } from './types';
 
 type Statement = Database.Statement<unknown[], Row>;
@@ -39,6 +40,9 @@ export class NodeSqlDatabase implements SqlDatabase {
   private readonly statements = new Map<string, Statement>();
   /** Held while a list is applied in steps: writes wait for its commit, reads go on. */
   private readonly gate = new WriteGate();
+  private readonly ahead = new AnswersAhead<Row[]>(() => performance.now());
+  /** Lists being imported: their apply writes between other calls, so nothing read meanwhile is kept. */
+  private importing = 0;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -54,7 +58,8 @@ export class NodeSqlDatabase implements SqlDatabase {
   };
 
   /** In Node the list is read in this thread, through the caller's client; the engine is the same. */
-  importList(request: ListImportRequest, control: ListImportControl): Promise<ListImportResult> {
+  async importList(request: ListImportRequest, control: ListImportControl): Promise<ListImportResult> {
+    this.ahead.clear();
     const engine: ImportEngine = {
       sql: this.sync,
       gate: this.gate,
@@ -64,7 +69,12 @@ export class NodeSqlDatabase implements SqlDatabase {
       // file is synced by SQLite alone here.
       applyCacheKiB: APPLY_PAGE_CACHE_KIB,
     };
-    return importList(request, engine, control);
+    this.importing++;
+    try {
+      return await importList(request, engine, control);
+    } finally {
+      this.importing--;
+    }
   }
 
   /** Waits while a list's apply holds its transaction open (callers check `held` first, so nothing waits a tick when none does). */
@@ -83,6 +93,7 @@ export class NodeSqlDatabase implements SqlDatabase {
   }
 
   private runOne(sql: string, args: readonly SqlValue[] = []): RunResult {
+    this.ahead.clear();
     const stmt = this.prepare(sql);
     if (stmt.reader) {
       stmt.all(...bindable(args));
@@ -95,6 +106,11 @@ export class NodeSqlDatabase implements SqlDatabase {
   async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
     const stmt = this.prepare(sql);
     if (!stmt.readonly && this.gate.held) await this.writable();
+    if (!stmt.readonly) this.ahead.clear();
+    else {
+      const kept = this.ahead.take({ sql, args });
+      if (kept) return kept;
+    }
     if (!stmt.reader) {
       stmt.run(...bindable(args));
       return [];
@@ -103,18 +119,32 @@ export class NodeSqlDatabase implements SqlDatabase {
   }
 
   async queryBatch(statements: readonly SqlStatement[]): Promise<ReadResult[]> {
-    return statements.map(({ sql, args }): ReadResult => {
-      try {
-        const stmt = this.prepare(sql);
-        if (!stmt.readonly) throw new Error(NOT_A_READ_MESSAGE);
-        const bound = bindable(args ?? []);
-        if (stmt.reader) return { ok: true, rows: withPlainBytes(stmt.all(...bound)) };
-        stmt.run(...bound);
-        return { ok: true, rows: [] };
-      } catch (e) {
-        return { ok: false, error: asError(e) };
-      }
+    return statements.map((statement): ReadResult => {
+      const kept = this.ahead.take(statement);
+      return kept ? { ok: true, rows: kept } : this.readOne(statement);
     });
+  }
+
+  async readAhead(statements: readonly SqlStatement[]): Promise<ReadResult[]> {
+    return statements.map((statement): ReadResult => {
+      const answer = this.readOne(statement);
+      // The caller gets these rows; the read asked later gets a copy of its own.
+      if (answer.ok && this.importing === 0) this.ahead.keep(statement, structuredClone(answer.rows));
+      return answer;
+    });
+  }
+
+  private readOne({ sql, args }: SqlStatement): ReadResult {
+    try {
+      const stmt = this.prepare(sql);
+      if (!stmt.readonly) throw new Error(NOT_A_READ_MESSAGE);
+      const bound = bindable(args ?? []);
+      if (stmt.reader) return { ok: true, rows: withPlainBytes(stmt.all(...bound)) };
+      stmt.run(...bound);
+      return { ok: true, rows: [] };
+    } catch (e) {
+      return { ok: false, error: asError(e) };
+    }
   }
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
@@ -129,6 +159,7 @@ export class NodeSqlDatabase implements SqlDatabase {
   }
 
   async close(): Promise<void> {
+    this.ahead.clear();
     this.statements.clear();
     this.db.close();
   }

@@ -85,6 +85,11 @@ export class WebSqlDatabase implements SqlDatabase {
     return answers.map((a): ReadResult => (a.ok ? { ok: true, rows: fromWire(a) } : { ok: false, error: asError(a.error) }));
   }
 
+  async readAhead(statements: readonly SqlStatement[]): Promise<ReadResult[]> {
+    const answers = await this.call('readAhead', { statements: statements.map((s) => ({ sql: s.sql, args: [...(s.args ?? [])] })) });
+    return answers.map((a): ReadResult => (a.ok ? { ok: true, rows: fromWire(a) } : { ok: false, error: asError(a.error) }));
+  }
+
   execute(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
     return this.call('execute', { sql, args: [...args] });
   }

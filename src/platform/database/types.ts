@@ -43,6 +43,13 @@ export interface SqlDatabase {
    * change the database is refused in its own answer.
    */
   queryBatch(statements: readonly SqlStatement[]): Promise<ReadResult[]>;
+  /**
+   * Runs reads as `queryBatch` does and also keeps each answer for the same read (same text and
+   * arguments) asked next, once, within a few seconds and with no write in between: a screen
+   * about to open has its reads done while the one before it still shows. Nothing is kept while
+   * a list is being downloaded.
+   */
+  readAhead(statements: readonly SqlStatement[]): Promise<ReadResult[]>;
   execute(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
   /** Runs the batches in order inside one transaction: all of them or none. */
   transaction(batches: readonly SqlBatch[]): Promise<RunResult[][]>;

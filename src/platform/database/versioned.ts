@@ -38,6 +38,7 @@ function bind(db: SqlDatabase): SqlDatabase {
     engine: db.engine,
     query: db.query.bind(db),
     queryBatch: db.queryBatch.bind(db),
+    readAhead: db.readAhead.bind(db),
     execute: db.execute.bind(db),
     transaction: db.transaction.bind(db),
     importList: db.importList.bind(db),
