@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { DemoSite } from './fixtures';
 import { expect, expectScreen, test, topScreen } from './fixtures';
 import { downloadAll, filterHeader, openFilter, signIn } from './screenDrivers';
+import { visitJustBefore } from './serverVisits';
 
 type Who = 'manager' | 'salesPerson';
 
@@ -39,9 +40,13 @@ function dayNumber(text: string): number {
   return Number(y) * 10000 + (MONTHS.indexOf(mon ?? '') + 1) * 100 + Number(d);
 }
 
-/** Signs in, downloads everything and opens the full activities list from the home tab. */
+/**
+ * Signs in, downloads everything and opens the full activities list from the home tab. The
+ * sales person has recorded a visit a minute before, so the list of today holds one at any hour.
+ */
 async function openActivities(page: Page, site: DemoSite, who: Who): Promise<void> {
   await signIn(page, site[who]);
+  await visitJustBefore(page, site, site.salesPerson, 'recorded a minute ago');
   await downloadAll(page);
   await page.goBack();
   await expectScreen(page, 'HomeScreen');

@@ -1,11 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import type { DemoUser } from '../server/index';
-import { UPLOAD_PATHS } from '../server/index';
-import { sessionCookie } from '../server/test/helpers';
 import type { DemoSite } from './fixtures';
 import { expect, expectScreen, test, topScreen } from './fixtures';
 import { freeStrip, brightnessOf } from './pixels';
 import { downloadAll, openDrawerEntry, signIn } from './screenDrivers';
+import { visitJustBefore } from './serverVisits';
 
 // Near the demo seed's companies, around Kochi.
 const HERE = { latitude: 9.9658, longitude: 76.2421 };
@@ -18,34 +16,6 @@ async function signedInWithData(page: Page, context: BrowserContext, site: DemoS
   await downloadAll(page);
   await page.goBack();
   await expectScreen(page, 'HomeScreen');
-}
-
-/**
- * A visit with a GPS position that `owner` recorded on the server a minute before the page's
- * clock (at the start of its day when that is less than a minute ago), as the owner's phone
- * would have sent it: today's seeded visits belong to the day the server started, which near
- * midnight is not the page's day.
- */
-async function visitJustBefore(page: Page, site: DemoSite, owner: DemoUser): Promise<void> {
-  const when = await page.evaluate(() => {
-    const now = new Date();
-    const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    const at = new Date(Math.max(dayStart.getTime(), now.getTime() - 60_000));
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
-  });
-  const company = site.server.db.prepare('SELECT bpa, ulat, ulon FROM companies WHERE grp = ? AND sp = ? ORDER BY id LIMIT 1').get(owner.cGrpComp, owner.cEmpId) as { bpa: string; ulat: string; ulon: string };
-  const body = {
-    cGrpComp: owner.cGrpComp,
-    cComp: owner.cComp,
-    cAccessRight: owner.accessRight,
-    cUser: owner.cUser,
-    cSP: owner.cEmpId,
-    data: [{ cActivity: `e2e-team-${test.info().testId.slice(-10)}`, cBpa: company.bpa, cSP: owner.cEmpId, cActivityName: 'Meeting', cActivityDesc: 'seen on the team map', dtDate: when, dLat: company.ulat, dLon: company.ulon, typeId: 1 }],
-  };
-  const cookie = await sessionCookie(site.server.app, owner.login, owner.password);
-  const res = await site.server.app.inject({ method: 'POST', url: UPLOAD_PATHS.activity, headers: { 'content-type': 'application/json', cookie }, payload: JSON.stringify(body) });
-  expect((JSON.parse(res.body) as { status: boolean }).status, res.body).toBe(true);
 }
 
 const stops = (page: Page) => topScreen(page).locator('[data-plan-stop]');
@@ -242,7 +212,7 @@ test.describe('planning the day', () => {
 
   test("a manager's team map shows each sales person's latest located visit of today and opens the person", async ({ page, context, site }) => {
     const person = site.salesPerson;
-    await signedInWithData(page, context, site, 'manager', () => visitJustBefore(page, site, person));
+    await signedInWithData(page, context, site, 'manager', () => visitJustBefore(page, site, person, 'seen on the team map'));
     await openDrawerEntry(page, 'Team map');
     await expectScreen(page, 'TeamMapScreen');
     const note = topScreen(page).locator('[data-team-visits]');

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { geodesicDistanceMetres } from '../src/platform/location/geodesic';
 import { expect, expectScreen, test, topScreen } from './fixtures';
 import { downloadAll, openFilter, signIn } from './screenDrivers';
+import { visitJustBefore } from './serverVisits';
 
 const ACTIVITIES_PATH = '/sessions/api/USFIBPA0121024.aspx';
 
@@ -66,6 +67,8 @@ test('a manager opens a card\'s profile: the distance and the route of Today, We
   const sp = site.salesPerson.cEmpId;
   await signIn(page, site.manager);
   const days = await periodDays(page);
+  // Today's route has a stop at any hour.
+  await visitJustBefore(page, site, site.salesPerson, "on today's route");
   const served = await addVisitsWithoutGps(page, sp, days.Today[0]);
   await downloadAll(page);
   await page.goBack();
