@@ -2,7 +2,7 @@ import { HOME_ACTIVITIES_PER_PERSON } from '../src/controllers/HomeController';
 import { MAP_CELL_DEGREES } from '../src/controllers/CompanyController';
 
 /** About what a phone's map shows at the zoom where it draws companies one by one, in the seed's busiest part. */
-export const MAP_CLOSE_BOX = { south: 9.995, west: 76.293, north: 10.008, east: 76.306 };
+const MAP_CLOSE_BOX = { south: 9.995, west: 76.293, north: 10.008, east: 76.306 };
 import { ActivityHandler } from '../src/handlers/ActivityHandler';
 import { answerOf, type PreparedRead } from '../src/handlers/DBHandler';
 import { COMPANY_ORDER, CompanyHandler } from '../src/handlers/CompanyHandler';

@@ -9,7 +9,19 @@ import { tabTapMs, tapUntilShownMs } from './fluid';
 import type { ScaleRow } from './scale';
 import type { Row, SqlStatement } from '../../src/platform/database/types';
 import { CompanyPlaceHandler } from '../../src/handlers/CompanyPlaceHandler';
-import { MAP_CLOSE_BOX } from '../families';
+import { MAP_VIEW_GRID } from '../../src/controllers/CompanyController';
+import type { GeoBox } from '../../src/handlers/CompanyPlaceHandler';
+
+/** The seed's busiest spot: the first sales region's centre, where its own and its colleagues' territories overlap. */
+const BUSIEST = { latitude: 10.0015, longitude: 76.2995 };
+
+/** What a 390 x 844 screen shows around `at` at Leaflet zoom `zoom` (256-pixel tiles, Web Mercator). */
+function phoneView(at: { latitude: number; longitude: number }, zoom: number): GeoBox {
+  const degreesPerPixel = 360 / (256 * 2 ** zoom);
+  const halfWidth = (390 / 2) * degreesPerPixel;
+  const halfHeight = (844 / 2) * degreesPerPixel * Math.cos((at.latitude * Math.PI) / 180);
+  return { south: at.latitude - halfHeight, west: at.longitude - halfWidth, north: at.latitude + halfHeight, east: at.longitude + halfWidth };
+}
 import { placeCellRebuildSteps } from '../../src/handlers/placeCells';
 import { placeRebuildSteps } from '../../src/handlers/places';
 
@@ -244,10 +256,13 @@ export async function measureMapAtScale(distDir: string, size: SeedSize, runs: n
     const places = new CompanyPlaceHandler();
     const cells = await readAloneMs(page, places.cellsRead({ cCompGrp }).statement);
     const ownCells = await readAloneMs(page, places.cellsRead({ cCompGrp, cSp: String(groupOf.rows[0]?.['cSP']) }).statement);
-    const close = await readAloneMs(page, places.companiesInBoxRead({ cCompGrp }, MAP_CLOSE_BOX).statement);
+    // A phone's view at the seed's busiest spot: crowded at zoom 15 (counted in the view's own cells), few enough to draw at zoom 17.
+    const crowdedView = phoneView(BUSIEST, 15);
+    const crowded = await readAloneMs(page, places.clustersInBoxRead({ cCompGrp }, crowdedView, { lat: (crowdedView.north - crowdedView.south) / MAP_VIEW_GRID, lon: (crowdedView.east - crowdedView.west) / MAP_VIEW_GRID }).statement);
+    const close = await readAloneMs(page, places.companiesInBoxRead({ cCompGrp }, phoneView(BUSIEST, 17)).statement);
     log(
       `  reads alone: the group's cells ${cells.ms.toFixed(1)} ms (${cells.rows} cells), one sales person's cells ${ownCells.ms.toFixed(1)} ms (${ownCells.rows}), ` +
-        `a box close in ${close.ms.toFixed(1)} ms (${close.rows} companies)`,
+        `a crowded zoom-15 view's own cells ${crowded.ms.toFixed(1)} ms (${crowded.rows} cells), the companies of a zoom-17 view ${close.ms.toFixed(1)} ms (${close.rows} companies)`,
     );
     const refill = await placeRefillSteps(page);
     log(
@@ -258,7 +273,8 @@ export async function measureMapAtScale(distDir: string, size: SeedSize, runs: n
       { figure: 'tap on "Show on map": clusters drawn (wasm)', target: '≤ 300 ms', value: `${m((r) => r.tapMs).toFixed(0)} ms`, met: m((r) => r.tapMs) <= 300 },
       { figure: "the map's first read, as the page waits for it (wasm)", target: '—', value: `${m((r) => r.firstReadMs).toFixed(1)} ms`, met: true },
       { figure: "the map's first read alone: the group's cells (wasm)", target: '≤ 16 ms', value: `${cells.ms.toFixed(1)} ms`, met: cells.ms <= 16 },
-      { figure: 'a pan close in: the box read alone (wasm)', target: '≤ 16 ms', value: `${close.ms.toFixed(1)} ms`, met: close.ms <= 16 },
+      { figure: "a pan close in at the busiest spot, zoom 15: the view's own cells (wasm)", target: '≤ 16 ms', value: `${crowded.ms.toFixed(1)} ms`, met: crowded.ms <= 16 },
+      { figure: 'a pan close in at the busiest spot, zoom 17: the companies in view (wasm)', target: '≤ 16 ms', value: `${close.ms.toFixed(1)} ms`, met: close.ms <= 16 },
       { figure: 'the longest read after the tap (wasm)', target: '≤ 16 ms', value: `${m((r) => r.longestReadMs).toFixed(1)} ms`, met: m((r) => r.longestReadMs) <= 16 },
       { figure: 'main-thread long tasks before the clusters', target: '—', value: `${m((r) => r.longTaskMs).toFixed(0)} ms`, met: true },
       { figure: "the places' refill after a long list: its longest step (wasm)", target: '≤ 50 ms', value: `${refill.longestMs.toFixed(1)} ms`, met: refill.longestMs <= 50 },

@@ -13,7 +13,8 @@ import { DownloadHandler } from './DownloadHandler';
 import { ENDPOINTS } from './endpoints';
 import { LoginHandler } from './LoginHandler';
 import { LONG_LIST_ROWS } from './longLists';
-import { PLACE_CELL_DEGREES } from './placeCells';
+import { PLACE_CELL_DEGREES, placeCellRebuildSteps } from './placeCells';
+import { placeRebuildSteps } from './places';
 import { placeSteps } from './placeUpkeep';
 
 const places = new CompanyPlaceHandler();
@@ -117,6 +118,19 @@ describe("the companies' cells", () => {
       const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, args)).map((r) => String(r['detail'])).join('\n');
       expect(plan).not.toMatch(/\bCompany\b|CompanyPlace/);
       expect(plan).not.toMatch(/SCAN (PlaceCell|PlacePersonCell)\b(?! USING)/);
+    }
+  });
+
+  it("refills a group after a long list in steps that each read a range of row ids or one sales person's rows", async () => {
+    const db = await DBHandler.sharedDatabase();
+    for (const step of [...placeRebuildSteps(['G1']), ...placeCellRebuildSteps(['G1'])]) {
+      for (const statement of step.statements) {
+        const args = (statement.args ?? []).map((a) => (a !== null && typeof a === 'object' ? 1 : a));
+        const plan = (await db.query(`EXPLAIN QUERY PLAN ${statement.sql}`, args)).map((r) => String(r['detail']));
+        // The Company rows and the tree's ids by a range or a key, never the whole group.
+        const wide = plan.filter((line) => /^(SCAN|SEARCH) (c|p|Company|PlacePersonCell)\b/.test(line) && !/rowid[>=]|cSP=\?/.test(line));
+        expect(wide, statement.sql).toEqual([]);
+      }
     }
   });
 

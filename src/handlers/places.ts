@@ -119,7 +119,8 @@ export function placeRebuildSteps(groups: readonly string[]): ApplyStep[] {
     },
     {
       forEach: idRanges('Company'),
-      statements: [{ sql: INSERT + `(${placeRows('c.rowid', 'c.', ' FROM Company AS c', 'c.cCompGrp = ? AND c.rowid BETWEEN ? AND ?')})`, args: [group, { each: 0 }, { each: 1 }] }],
+      // The unary + keeps SQLite from walking the group's index instead of the range of row ids.
+      statements: [{ sql: INSERT + `(${placeRows('c.rowid', 'c.', ' FROM Company AS c', 'c.rowid BETWEEN ? AND ? AND +c.cCompGrp = ?')})`, args: [{ each: 0 }, { each: 1 }, group] }],
     },
   ]);
 }
