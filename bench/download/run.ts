@@ -82,22 +82,60 @@ function byteCounter(server: DemoServer): () => number {
   return () => closed + [...live].reduce((n, s) => n + s.bytesWritten, 0);
 }
 
-/** Resident memory of the browser's renderer processes (the page and its workers live there). */
-function rendererRss(browserPid: number, field = 'VmRSS'): number {
-  let largest = 0;
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const status = readFileSync(`/proc/${entry}/status`, 'utf8');
-      const ppid = Number(/PPid:\s+(\d+)/.exec(status)?.[1]);
-      if (ppid !== browserPid && !isDescendant(Number(entry), browserPid)) continue;
-      if (!readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('--type=renderer')) continue;
-      largest = Math.max(largest, Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) * 1024);
-    } catch {
-      // The process ended while it was being read.
+/**
+ * Resident memory of the browser's renderer processes (the page and its workers live there).
+ * The demo server shares this thread, so a sample reads only the renderers' own files; the
+ * process table is walked again at most once a second, for a renderer started since.
+ */
+class RendererMemory {
+  private renderers: number[] = [];
+  private foundAt = -Infinity;
+
+  constructor(private readonly browserPid: number) {}
+
+  /** The largest resident size among the renderers and the largest private part, in bytes. */
+  sample(): { rss: number; anon: number } {
+    if (performance.now() - this.foundAt > 1000) this.find();
+    let rss = 0;
+    let anon = 0;
+    for (const pid of this.renderers) {
+      try {
+        const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+        rss = Math.max(rss, Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024);
+        anon = Math.max(anon, Number(/RssAnon:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024);
+      } catch {
+        // The process ended since it was found.
+      }
     }
+    return { rss, anon };
   }
-  return largest;
+
+  private find(): void {
+    const parents = new Map<number, number>();
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        // The parent is the field after the command's name, which closes with the last ')'.
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+        parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      } catch {
+        // The process ended while it was being read.
+      }
+    }
+    const descends = (pid: number): boolean => {
+      for (let p = parents.get(pid), hops = 0; p !== undefined && p > 1 && hops < 10; p = parents.get(p), hops++) if (p === this.browserPid) return true;
+      return false;
+    };
+    this.renderers = [...parents.keys()].filter((pid) => {
+      if (!descends(pid)) return false;
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+      } catch {
+        return false;
+      }
+    });
+    this.foundAt = performance.now();
+  }
 }
 
 /** The browser process started on `profile` (its own process, not one of its children). */
@@ -112,15 +150,6 @@ function profileBrowserPid(profile: string): number {
     }
   }
   throw new Error(`No browser process found for the profile ${profile}`);
-}
-
-function isDescendant(pid: number, ancestor: number): boolean {
-  for (let p = pid, hops = 0; p > 1 && hops < 10; hops++) {
-    const ppid = Number(/PPid:\s+(\d+)/.exec(readFileSync(`/proc/${p}/status`, 'utf8'))?.[1]);
-    if (ppid === ancestor) return true;
-    p = ppid;
-  }
-  return false;
 }
 
 async function signInAsManager(page: Page, login: string, password: string): Promise<void> {
@@ -180,10 +209,10 @@ const median = (values: readonly number[]): number => {
 };
 
 /** Renderer memory sampled for a while with nothing going on, the median sample. */
-async function restingRss(browserPid: number, ms: number): Promise<number> {
+async function restingRss(memory: RendererMemory, ms: number): Promise<number> {
   const samples: number[] = [];
   for (let t = 0; t < ms; t += 200) {
-    samples.push(rendererRss(browserPid));
+    samples.push(memory.sample().rss);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   return median(samples);
@@ -270,13 +299,15 @@ async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentB
     });
     await signInAsManager(page, manager.login, manager.password);
 
-    const restBefore = await restingRss(browserPid, 2000);
-    log(`  renderer before the download: ${Math.round(restBefore / 1e6)} MB resident, ${Math.round(rendererRss(browserPid, 'RssAnon') / 1e6)} MB of it private`);
+    const memory = new RendererMemory(browserPid);
+    const restBefore = await restingRss(memory, 2000);
+    log(`  renderer before the download: ${Math.round(restBefore / 1e6)} MB resident, ${Math.round(memory.sample().anon / 1e6)} MB of it private`);
     let peak = restBefore;
     let peakAnon = 0;
     const sampler = setInterval(() => {
-      peak = Math.max(peak, rendererRss(browserPid));
-      peakAnon = Math.max(peakAnon, rendererRss(browserPid, 'RssAnon'));
+      const now = memory.sample();
+      peak = Math.max(peak, now.rss);
+      peakAnon = Math.max(peakAnon, now.anon);
     }, 100);
     const bytesBefore = sentBytes();
     const today = new Date();
@@ -291,7 +322,7 @@ async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentB
     );
     const end = (await t1.jsonValue()) as number;
     clearInterval(sampler);
-    peak = Math.max(peak, rendererRss(browserPid));
+    peak = Math.max(peak, memory.sample().rss);
     log(`  renderer peak during the download: ${Math.round(peak / 1e6)} MB resident, ${Math.round(peakAnon / 1e6)} MB private`);
     const wireBytes = sentBytes() - bytesBefore;
     const probes = await page.evaluate(() => {
@@ -324,7 +355,7 @@ async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentB
     await page.locator('[data-screen="HomeScreen"]').waitFor({ timeout: 5 * 60_000 });
     await page.waitForFunction(() => document.querySelector('[role="progressbar"], .progress-bar') === null, undefined, { timeout: 5 * 60_000 }).catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 5000));
-    const restAfterOpen = await restingRss(browserPid, 3000);
+    const restAfterOpen = await restingRss(memory, 3000);
     log(`  renderer at rest on home after reopening: ${Math.round(restAfterOpen / 1e6)} MB resident; timing the reference inserts ...`);
     const reference = await page.evaluate(referenceInserts);
     if (persistent === undefined) await context.close();
