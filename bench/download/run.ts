@@ -293,9 +293,10 @@ async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentB
     const page = await context.newPage();
     await page.addInitScript(installProbes);
     const lines: string[] = [];
+    let echoFrom = performance.now();
     page.on('console', (m) => {
       lines.push(m.text());
-      if (process.env['BENCH_ECHO']) log(`    page: ${m.text().slice(0, 200)}`);
+      if (process.env['BENCH_ECHO']) log(`    page ${((performance.now() - echoFrom) / 1000).toFixed(1)} s: ${m.text().slice(0, 200)}`);
     });
     await signInAsManager(page, manager.login, manager.password);
 
@@ -304,10 +305,16 @@ async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentB
     log(`  renderer before the download: ${Math.round(restBefore / 1e6)} MB resident, ${Math.round(memory.sample().anon / 1e6)} MB of it private`);
     let peak = restBefore;
     let peakAnon = 0;
+    // Once a second, the largest sample of that second: when the peak comes, beside the list lines.
+    const timeline: number[] = [];
+    const clicked = performance.now();
+    echoFrom = clicked;
     const sampler = setInterval(() => {
       const now = memory.sample();
       peak = Math.max(peak, now.rss);
       peakAnon = Math.max(peakAnon, now.anon);
+      const second = Math.floor((performance.now() - clicked) / 1000);
+      timeline[second] = Math.max(timeline[second] ?? 0, now.rss);
     }, 100);
     const bytesBefore = sentBytes();
     const today = new Date();
@@ -324,6 +331,7 @@ async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentB
     clearInterval(sampler);
     peak = Math.max(peak, memory.sample().rss);
     log(`  renderer peak during the download: ${Math.round(peak / 1e6)} MB resident, ${Math.round(peakAnon / 1e6)} MB private`);
+    log(`  renderer resident MB, second by second from the tap: ${Array.from(timeline, (v) => (v === undefined ? '-' : Math.round(v / 1e6))).join(' ')}`);
     const wireBytes = sentBytes() - bytesBefore;
     const probes = await page.evaluate(() => {
       const p = window.benchProbes!;
