@@ -8,8 +8,13 @@ import type { CacheSizes } from './protocol';
  * the worker's memory never shrinks once grown, so a cap is what the renderer keeps.
  */
 export const CACHE_SIZES = {
-  /** A phone reporting 4 GB or more. */
-  normal: { pageKiB: 32 * 1024, tempKiB: 32 * 1024 },
+  /**
+   * A phone reporting 4 GB or more. The staging cache stays small even here: a list past it
+   * goes on to its file in the origin's storage, which costs microseconds a page (the
+   * activities at medium, 27 MB: their staging inserts took 0.84 s with 8 MB against 0.75 s
+   * with 32 MB), while at the large size a full 32 MB cache was kept through the whole list.
+   */
+  normal: { pageKiB: 32 * 1024, tempKiB: 8 * 1024 },
   /** Less than 4 GB, or no figure at all: a phone that may have little. */
   small: { pageKiB: 16 * 1024, tempKiB: 8 * 1024 },
 } as const satisfies Record<string, CacheSizes>;
