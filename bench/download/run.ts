@@ -8,6 +8,7 @@ import { createDemoServer, type DemoServer } from '../../server/index';
 import type { SeedSize } from '../../server/seed/index';
 import { BENCH_DIR } from '../node/files';
 import { DOWNLOAD_PATHS } from '../../server/routes/downloads';
+import { DEFAULT_CHUNK_ROWS } from '../../src/platform/download/importList';
 import { downloaderBody, sessionCookie } from '../../server/test/helpers';
 import { installProbes, readWhileDownloading, referenceInserts } from './probes';
 
@@ -445,7 +446,7 @@ const PART_NAMES: Record<keyof StagePartsS, string> = {
   waitS: 'waiting for the reply (request to headers, then for each piece)',
   readS: 'finding the records and parsing them (JSON.parse)',
   convertS: 'converting each record through its column rules',
-  insertS: 'inserts into the staging table (jsonb_each chunks of 2,000 rows)',
+  insertS: `inserts into the staging table (jsonb_each chunks of ${DEFAULT_CHUNK_ROWS.toLocaleString('en-US')} rows)`,
   turnsS: "other calls' turns between steps",
 };
 

@@ -6,8 +6,14 @@ import { SLICE_MS, StagedList, type ApplyEngine } from './staging';
 import { SKIPPED_EXAMPLES, type ListImportControl, type ListImportFailure, type ListImportRequest, type ListImportResult, type SkippedRecord, type StageParts } from './types';
 import { logger } from '../platform';
 
-/** Rows per staged statement: large enough to write fast, small enough that a waiting read is answered within a few milliseconds. */
-export const DEFAULT_CHUNK_ROWS = 2000;
+/**
+ * Rows per staged statement: large enough to write fast, small enough that a waiting read is
+ * answered within a few milliseconds. Rows gathered for a statement outlive the young
+ * generation's collections while the rest of a parsed batch dies young: with 2,000 the worker's
+ * heap grew by about 15 MB more while the activities arrived (the renderer's peak at medium
+ * 351 MB against 337 MB), and statements of 500 rows write as fast.
+ */
+export const DEFAULT_CHUNK_ROWS = 500;
 
 /** The most of a network piece read before queued calls may get their turn. */
 const READ_PART = 64 * 1024;
