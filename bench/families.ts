@@ -209,7 +209,11 @@ export const FAMILIES_BATCHED: readonly Family[] = [
       for (const code of await codesOf(c)) positions.push(await c.activity.getLocations(todayOf(c, code)));
       return positions;
     },
-    async (c) => (await c.activity.readBatch((await codesOf(c)).map((code) => c.activity.getLocationsRead(todayOf(c, code))))).map(answerOf),
+    async (c) => {
+      const codes = await codesOf(c);
+      const byPerson = await c.activity.runRead(c.activity.locationsPerSalesPersonRead({ ...todayOf(c, ''), cSps: codes }));
+      return codes.map((code) => byPerson.get(code));
+    },
   ),
 ];
 
@@ -349,3 +353,14 @@ export const FAMILIES: readonly Family[] = [
   { name: 'round trip: SELECT 1', check: { kind: 'exact' }, reference: true, run: (c) => c.company.rawQuery('SELECT 1 AS one') },
   ...FAMILIES_BATCHED,
 ];
+
+/**
+ * The families whose names contain one of `parts` (all when none are given), with the ones
+ * they are checked against, so a run of a few reads still compares what it answers.
+ */
+export function selectFamilies(parts: readonly string[]): readonly Family[] {
+  if (parts.length === 0) return FAMILIES;
+  const named = new Set(FAMILIES.filter((f) => parts.some((p) => f.name.includes(p))).map((f) => f.name));
+  for (const f of FAMILIES) if (named.has(f.name) && f.sameAs !== undefined) named.add(f.sameAs);
+  return FAMILIES.filter((f) => named.has(f.name));
+}

@@ -3,7 +3,7 @@ import { DBHandler } from '../src/handlers/DBHandler';
 import { INDEX_STATEMENTS } from '../src/handlers/schema';
 import { familyDifference } from './compare';
 import { activities, BENCH_SIZES, isBenchSize, type BenchSize } from './dataset/generate';
-import { benchContext, FAMILIES, type Family } from './families';
+import { benchContext, selectFamilies, type Family } from './families';
 import { INDEXED_POLICY, timeAll, UNINDEXED_POLICY, type Timing } from './measure';
 import { measureBulkSave } from './node/bulk';
 import { buildFiles } from './node/files';
@@ -18,6 +18,8 @@ const USAGE = `npm run bench -- [--size small,medium|large|all] [--wasm] [--no-u
   --size          sizes to run, comma separated (default small,medium; large only on request)
   --wasm          also time the indexed schema on the wasm engine in Chromium (at each size run)
   --no-unindexed  skip the slow unindexed runs (no old/new ratio, no row check)
+  --only TEXT,... time only the query families whose names contain one of the texts
+                  (and those they are checked against), e.g. --only "home activities tab,cards'"
   --download      instead: download all as the manager against the demo server in Chromium
                   (default size medium), and print the download table
   --plan          instead: the day plan's round optimiser on berlin52 and on seeded stops (Node and Chromium)
@@ -41,10 +43,11 @@ interface Options {
   deviceMemory?: number | 'none';
   incognito: boolean;
   caches?: { pageMiB: number; stagingMiB: number };
+  only: string[];
 }
 
 function parseArgs(argv: readonly string[]): Options {
-  const options: Options = { sizes: ['small', 'medium'], wasm: false, unindexed: true, download: false, plan: false, sizeGiven: false, runs: 3, incognito: false };
+  const options: Options = { sizes: ['small', 'medium'], wasm: false, unindexed: true, download: false, plan: false, sizeGiven: false, runs: 3, incognito: false, only: [] };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--wasm') options.wasm = true;
@@ -56,6 +59,9 @@ function parseArgs(argv: readonly string[]): Options {
       const m = /^(\d+)\/(\d+)$/.exec(argv[++i] ?? '');
       if (!m) throw new Error(`--caches takes the page and staging caches in MiB, as 32/8\n${USAGE}`);
       options.caches = { pageMiB: Number(m[1]), stagingMiB: Number(m[2]) };
+    } else if (arg === '--only') {
+      options.only = (argv[++i] ?? '').split(',').filter((part) => part !== '');
+      if (options.only.length === 0) throw new Error(`--only takes family names or parts of them\n${USAGE}`);
     }
     else if (arg === '--runs') {
       options.runs = Number(argv[++i]);
@@ -96,6 +102,7 @@ function firstRows(size: BenchSize, today: Date, count: number) {
 
 async function runSize(size: BenchSize, options: Options, today: Date): Promise<void> {
   const n = BENCH_SIZES[size];
+  const families = selectFamilies(options.only);
   log(`\n## ${size}: ${n.salesPersons} sales persons, ${n.companies.toLocaleString('en-US')} companies, ${n.activities.toLocaleString('en-US')} activities`);
   const files = await buildFiles(size, today);
   log(`built the tables in ${seconds(files.buildMs)}`);
@@ -105,13 +112,13 @@ async function runSize(size: BenchSize, options: Options, today: Date): Promise<
   if (options.unindexed) {
     log('unindexed schema (the tables as written):');
     await useDatabase(withoutIndexes(new NodeSqlDatabase(files.unindexed)), today);
-    unindexed = await timeAll(FAMILIES, benchContext(today), UNINDEXED_POLICY, log, tooSlow);
+    unindexed = await timeAll(families, benchContext(today), UNINDEXED_POLICY, log, tooSlow);
   }
 
   const t0 = performance.now();
   await useDatabase(new NodeSqlDatabase(files.indexed), today);
   log(`indexed schema: the existing file got its ${INDEX_STATEMENTS.length} indexes and the summaries filled on open in ${seconds(performance.now() - t0)}`);
-  const indexed = (await timeAll(FAMILIES, benchContext(today), INDEXED_POLICY, log)).filter((t) => t !== undefined);
+  const indexed = (await timeAll(families, benchContext(today), INDEXED_POLICY, log)).filter((t) => t !== undefined);
   const summaries = await summaryDifferences(await DBHandler.sharedDatabase());
   log(
     `summaries against a rebuild from the tables (${seconds(summaries.rebuildMs)}): ` +
@@ -122,13 +129,13 @@ async function runSize(size: BenchSize, options: Options, today: Date): Promise<
   let wasm: Timing[] | undefined;
   if (options.wasm) {
     log('wasm engine in Chromium, indexed schema:');
-    const page = await runInChromium(size, today, log);
+    const page = await runInChromium(size, today, log, options.only);
     log(`  built the tables in ${seconds(page.buildMs)}, indexes on open in ${seconds(page.indexMs)}`);
     wasm = page.timings;
   }
 
   const rows: FamilyRow[] = indexed.map((t, i) => {
-    const family = FAMILIES[i];
+    const family = families[i];
     const old = unindexed?.[i];
     const web = wasm?.[i];
     const row: FamilyRow = { family: t.family, indexed: t, reference: family?.reference === true };

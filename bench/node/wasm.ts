@@ -58,14 +58,15 @@ function serve(root: string): Promise<{ server: Server; url: string }> {
 }
 
 /** Builds the page, runs it once in Debian's Chromium and hands back its timings. */
-export async function runInChromium(size: BenchSize, today: Date, log: (line: string) => void): Promise<PageResult> {
+export async function runInChromium(size: BenchSize, today: Date, log: (line: string) => void, only: readonly string[] = []): Promise<PageResult> {
   await buildPage();
   const { server, url } = await serve(join(process.cwd(), OUT_DIR));
   const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage();
     page.on('console', (m) => log(m.text()));
-    await page.goto(`${url}/${PAGE}?size=${size}&today=${today.getTime()}`);
+    const chosen = only.length === 0 ? '' : `&only=${encodeURIComponent(only.join(','))}`;
+    await page.goto(`${url}/${PAGE}?size=${size}&today=${today.getTime()}${chosen}`);
     const handle = await page.waitForFunction(() => window.benchResult, undefined, { timeout: 30 * 60_000, polling: 1000 });
     const result = (await handle.jsonValue()) as PageResult | undefined;
     if (!result) throw new Error('The bench page gave no result');

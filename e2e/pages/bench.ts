@@ -1,6 +1,6 @@
 import { buildTables } from '../../bench/dataset/build';
 import { isBenchSize } from '../../bench/dataset/generate';
-import { benchContext, FAMILIES } from '../../bench/families';
+import { benchContext, selectFamilies } from '../../bench/families';
 import { INDEXED_POLICY, timeAll, type Timing } from '../../bench/measure';
 import { useDatabase } from '../../bench/platform';
 import { WebSqlDatabase } from '../../src/platform/database/sqlite.web';
@@ -40,7 +40,8 @@ async function run(): Promise<BenchPageResult> {
   const t1 = performance.now();
   await useDatabase(db, today);
   const indexMs = performance.now() - t1;
-  const timings = (await timeAll(FAMILIES, benchContext(today), INDEXED_POLICY, (line) => console.log(line))).filter((t) => t !== undefined);
+  const families = selectFamilies((params.get('only') ?? '').split(',').filter((part) => part !== ''));
+  const timings = (await timeAll(families, benchContext(today), INDEXED_POLICY, (line) => console.log(line))).filter((t) => t !== undefined);
   return { buildMs, indexMs, timings };
 }
 

@@ -393,9 +393,9 @@ describe('calls to the database', () => {
     await Promise.all(
       [controller.streamSliderLoading, controller.streamDashBoardLoading, controller.streamIsActivityLoading, controller.streamIsSalesPersonLoading, controller.streamIsCompanyLoading].map(idle),
     );
-    // Cards, sales persons and companies are one statement each; the cards' positions, the nine
-    // counts and the activities tab one batch each.
-    expect(calls).toEqual({ query: 3, queryBatch: 3 });
+    // Cards, their positions of today, sales persons and companies are one statement each; the
+    // nine counts and the activities tab one batch each.
+    expect(calls).toEqual({ query: 4, queryBatch: 2 });
     expect((await firstValueFrom(controller.streamActivities)).length).toBe(3 + extra);
     expect(messages).toEqual([]);
   });

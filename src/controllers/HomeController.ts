@@ -159,11 +159,11 @@ export class HomeController extends BaseAPIController {
     const cards = await this.salesPersonHandler.getAllCountModels({ ...scope.homeCards, todayDate: now, orderBy: order });
     logger().info(cards ? cards.length : 'NULL');
     const today = dayText(now);
-    // Every card's positions of today in one call; the distances are then taken card by card.
-    const locations = await this.activityHandler.readBatch(
-      cards.map((card) => this.activityHandler.getLocationsRead({ cSp: card.cSp, cCompGrp: card.cCompGrp, fromDate: today, toDate: today })),
+    // Every card's positions of today in one statement; the distances are then taken card by card.
+    const locations = await this.activityHandler.runRead(
+      this.activityHandler.locationsPerSalesPersonRead({ cSps: cards.flatMap((card) => card.cSp ?? []), cCompGrp: scope.homeCards.cCompGrp, fromDate: today, toDate: today }),
     );
-    for (const [i, card] of cards.entries()) card.travelDisToday = await this.getDistanceFromLatLon(answerOf(locations[i]!));
+    for (const card of cards) card.travelDisToday = await this.getDistanceFromLatLon(locations.get(card.cSp ?? '') ?? []);
     // Whatever the ranking, the same answer: a newer load overtaking this one publishes it too.
     this._neverDownloaded.add((await dataFreshness(AppConfiguration.appModel)) === undefined);
     return cards;

@@ -47,3 +47,41 @@ describe('positions of a sales person over days', () => {
     ]);
   });
 });
+
+describe("several sales persons' positions, in one read", () => {
+  const day = '2021-03-02';
+  const together = (cSps: string[], fromDate = day, toDate = day) => handler.runRead(handler.locationsPerSalesPersonRead({ cSps, cCompGrp: 'G1', fromDate, toDate }));
+  const apart = (cSp: string, fromDate = day, toDate = day) => handler.getLocations({ cSp, cCompGrp: 'G1', fromDate, toDate });
+
+  beforeEach(async () => {
+    await installTestPlatform();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // Stored out of time order; SP1 has one key under two companies at the same second, and
+    // SP2 shares that key and second: each person's rows must still come as their own read gives them.
+    await store({
+      activities: [
+        activity({ activity: 'K-late', cSP: 'SP1', date: '2021-03-02T17:00:00', name: 'Call', lat: '9.95', lon: '76.30' }),
+        activity({ activity: 'K-same', cSP: 'SP1', bpa: 'B2', date: '2021-03-02T09:00:00', lat: '9.92', lon: '76.25' }),
+        activity({ activity: 'K-same', cSP: 'SP1', bpa: 'B1', date: '2021-03-02T09:00:00', lat: '9.91', lon: '76.24' }),
+        activity({ activity: 'K-same', cSP: 'SP2', bpa: 'B1', date: '2021-03-02T09:00:00', lat: '9.80', lon: '76.10' }),
+        activity({ activity: 'K-empty', cSP: 'SP2', date: '2021-03-02T08:00:00', name: undefined, lat: undefined, lon: undefined }),
+        activity({ activity: 'K-prev', cSP: 'SP1', date: '2021-03-01T18:30:00' }),
+        activity({ activity: 'K-next', cSP: 'SP2', date: '2021-03-03T07:00:00' }),
+        activity({ activity: 'K-other', cSP: 'SP1', cCompGrp: 'G2', date: '2021-03-02T10:00:00' }),
+      ],
+    });
+  });
+
+  it.each([
+    ['one day: the company key settles a shared key and second', ['SP1', 'SP2'], day, day, ['9.91', '9.92', '9.95']],
+    ['two days', ['SP1', 'SP2'], '2021-03-01', '2021-03-03', ['9.9', '9.91', '9.92', '9.95']],
+    ['only the persons asked for', ['SP2'], day, day, undefined],
+    ['a person without activities that day', ['SP1', 'SP9'], '2021-03-03', '2021-03-03', []],
+    ['nobody', [], day, day, undefined],
+  ])('%s: each person as their own read gives it', async (_case, persons, from, to, firstLatitudes) => {
+    const found = await together(persons, from, to);
+    expect([...found.keys()]).toEqual(persons);
+    for (const code of persons) expect(found.get(code)).toEqual(await apart(code, from, to));
+    expect(found.get('SP1')?.map((p) => p.latitude)).toEqual(firstLatitudes);
+  });
+});

@@ -54,14 +54,14 @@ const newestPerSalesPersonSelect = (selection: string, limit: number): string =>
 
 const isSqlValue = (value: unknown): value is SqlResultValue => value === null || typeof value === 'string' || typeof value === 'number';
 
-/** One person's JSON array of list rows back as rows; anything but an array of plain values fails the read. */
-function newestRows(text: string | undefined): Row[] {
+/** A JSON array of rows, each an array of `columns` in order, back as rows; anything else fails the read. */
+function rowsOfJson(text: string | undefined, columns: readonly string[], field: string): Row[] {
   const parsed: unknown = JSON.parse(text ?? '[]');
-  if (!Array.isArray(parsed)) throw new ConversionError('newest', 'a JSON array', parsed);
+  if (!Array.isArray(parsed)) throw new ConversionError(field, 'a JSON array', parsed);
   return parsed.map((entry: unknown) => {
-    if (!Array.isArray(entry) || entry.length !== ACTIVITY_LIST_COLUMNS.length) throw new ConversionError('newest', 'an array of list rows', entry);
+    if (!Array.isArray(entry) || entry.length !== columns.length) throw new ConversionError(field, 'an array of rows', entry);
     const row: Row = {};
-    ACTIVITY_LIST_COLUMNS.forEach((column, i) => {
+    columns.forEach((column, i) => {
       const value: unknown = entry[i];
       if (!isSqlValue(value)) throw new ConversionError(column, 'text', value);
       row[column] = value;
@@ -69,6 +69,9 @@ function newestRows(text: string | undefined): Row[] {
     return row;
   });
 }
+
+/** One person's JSON array of list rows back as rows. */
+const newestRows = (text: string | undefined): Row[] => rowsOfJson(text, ACTIVITY_LIST_COLUMNS, 'newest');
 
 /** Each sales person's newest list rows by code; undefined for a person without any activity. */
 export type NewestActivities = ReadonlyMap<string, ActivityHomeItemModel[] | undefined>;
@@ -92,9 +95,27 @@ const ONE_DAY_ORDER = ' ORDER BY act.date DESC, act.activity DESC, act.bpa DESC,
  * is wrong as soon as rows arrive out of time order (a download after an upload does
  * that). The key settles two visits of the same second. The day leads, as in the index.
  */
-const LOCATIONS_SELECT =
-  'SELECT activity, date, name, lat, lon FROM Activity WHERE cSP = ? AND cCompGrp = ? AND date(date) >= ? AND date(date) <= ? ' +
+const locationsSelect = (person: string): string =>
+  `SELECT activity, date, name, lat, lon FROM Activity WHERE cSP = ${person} AND cCompGrp = ? AND date(date) >= ? AND date(date) <= ? ` +
   'ORDER BY date(date), date, activity';
+const LOCATIONS_SELECT = locationsSelect('?');
+
+/**
+ * Several sales persons' positions in one statement, for the home cards: for each code,
+ * `LOCATIONS_SELECT` itself (so the same index, rows and order as asking for each apart),
+ * its rows as one JSON text. At a large company the cards' positions of a day are thousands
+ * of rows, and handing them over row by row and value by value cost several times what
+ * reading them did.
+ */
+const LOCATION_COLUMNS = ['activity', 'date', 'name', 'lat', 'lon'] as const;
+const LOCATIONS_PER_PERSON_SELECT =
+  'SELECT p.value AS cSP, ' +
+  `(SELECT json_group_array(json_array(${LOCATION_COLUMNS.map((c) => `n."${c}"`).join(', ')})) FROM (` +
+  locationsSelect('p.value') +
+  ') AS n) AS points FROM json_each(?) AS p';
+
+/** Each asked-for sales person's positions by code, in time order. */
+export type LocationsByPerson = ReadonlyMap<string, ActivityLocationModel[]>;
 
 export interface LocationsQuery {
   cSp?: string;
@@ -195,6 +216,15 @@ export class ActivityHandler extends DBHandler {
     return {
       statement: { sql: LOCATIONS_SELECT, args: [bound(cSp), bound(cCompGrp), bound(fromDate), bound(toDate)] },
       convert: (rows) => rows.map((row) => ActivityLocationModel.fromRow(row)),
+    };
+  }
+
+  /** The read of `getLocations` for several sales persons of the group at once, by code. */
+  locationsPerSalesPersonRead({ cSps, cCompGrp, fromDate, toDate }: Omit<LocationsQuery, 'cSp'> & { cSps: readonly string[] }): PreparedRead<LocationsByPerson> {
+    return {
+      statement: { sql: LOCATIONS_PER_PERSON_SELECT, args: [bound(cCompGrp), bound(fromDate), bound(toDate), JSON.stringify(cSps)] },
+      convert: (rows) =>
+        new Map(rows.map((row) => [dbText(row, 'cSP') ?? '', rowsOfJson(dbText(row, 'points'), LOCATION_COLUMNS, 'points').map((r) => ActivityLocationModel.fromRow(r))])),
     };
   }
 

@@ -96,8 +96,15 @@ const activity = new ActivityHandler();
 const person = new SalesPersonHandler();
 const page = { cCompGrp: GRP, limit: 10, offset: 0 };
 
-/** Every list, statistics, count and location query, and whether its order can come from an index. */
-const CASES: Array<{ name: string; run: () => Promise<unknown>; sortedByIndex: boolean }> = [
+/** A person's positions from their index alone, narrowed to them. */
+const POSITIONS_FROM_INDEX = { Activity: / USING COVERING INDEX \S+ \(cCompGrp=\? AND cSP=\?/ };
+
+/**
+ * Every list, statistics, count and location query, and whether its order can come from an
+ * index; `covered`: how the loops over a table (by name or alias) must read it, where reading
+ * each row from the table too would cost thousands of lookups at a large company.
+ */
+const CASES: Array<{ name: string; run: () => Promise<unknown>; sortedByIndex: boolean; covered?: Record<string, RegExp> }> = [
   { name: 'companies by name', run: () => company.getCompanyActDateModelsFromDB({ ...page, orderBy: COMPANY_ORDER.name }), sortedByIndex: true },
   { name: 'home companies, search', run: () => company.getCompanyActDateModelsFromDB({ ...page, orderBy: COMPANY_ORDER.name, searchString: 'ab' }), sortedByIndex: true },
   { name: 'companies by added date, newest first', run: () => company.getCompanyActDateModelsFromDB({ ...page, orderBy: COMPANY_ORDER.addedDate, isDesc: true }), sortedByIndex: true },
@@ -116,7 +123,20 @@ const CASES: Array<{ name: string; run: () => Promise<unknown>; sortedByIndex: b
   // One day's activities come sorted by their time out of the index, which the planner does not see.
   { name: 'activities of one day', run: () => activity.getActivities({ ...page, date: '2021-03-17' }), sortedByIndex: false },
   { name: "a sales person's activities, unpaged", run: () => activity.getActivities({ cCompGrp: GRP, cSp: 'SP1' }), sortedByIndex: true },
-  { name: 'locations of one day', run: () => activity.getLocations({ cSp: 'SP1', cCompGrp: GRP, fromDate: '2021-03-17', toDate: '2021-03-17' }), sortedByIndex: true },
+  { name: 'locations of one day', run: () => activity.getLocations({ cSp: 'SP1', cCompGrp: GRP, fromDate: '2021-03-17', toDate: '2021-03-17' }), sortedByIndex: true, covered: POSITIONS_FROM_INDEX },
+  { name: 'locations of a month', run: () => activity.getLocations({ cSp: 'SP1', cCompGrp: GRP, fromDate: '2021-02-15', toDate: '2021-03-17' }), sortedByIndex: true, covered: POSITIONS_FROM_INDEX },
+  {
+    name: "the cards' locations of one day",
+    run: () => activity.runRead(activity.locationsPerSalesPersonRead({ cSps: ['SP1', 'SP2'], cCompGrp: GRP, fromDate: '2021-03-17', toDate: '2021-03-17' })),
+    sortedByIndex: true,
+    covered: POSITIONS_FROM_INDEX,
+  },
+  {
+    name: 'home activities tab',
+    run: () => activity.runRead(activity.newestActivitiesPerSalesPersonRead({ cComp: 'C1', cCompGrp: GRP, limit: 10 })),
+    sortedByIndex: true,
+    covered: { com: / USING COVERING INDEX / },
+  },
   { name: 'home cards', run: () => person.getAllCountModels({ cCompGrp: GRP, todayDate: TODAY }), sortedByIndex: true },
   { name: 'home cards, ranked', run: () => person.getAllCountModels({ cCompGrp: GRP, orderBy: HOME_CARD_ORDER.todayCompanies, todayDate: TODAY }), sortedByIndex: false },
   { name: 'sales persons with counts', run: () => person.getSalesPersonsWithSubCounts({ cCompGrp: GRP, regionId: 'SR1' }), sortedByIndex: true },
@@ -146,7 +166,7 @@ describe('query plans with the indexes', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it.each(CASES)('$name: seeks Activity and Company rows through the indexes', async ({ run, sortedByIndex }) => {
+  it.each(CASES)('$name: seeks Activity and Company rows through the indexes', async ({ run, sortedByIndex, covered = {} }) => {
     const db = await DBHandler.sharedDatabase();
     const spy = vi.spyOn(db, 'query');
     await run();
@@ -160,6 +180,8 @@ describe('query plans with the indexes', () => {
         const table = /^(?:SCAN|SEARCH) (\S+)/.exec(loop.detail)?.[1] ?? '';
         if (!BIG_TABLES.has(table)) continue;
         expect(/^SCAN \S+$/.test(loop.detail), `a whole-table scan in ${sql}\n${text}`).toBe(false);
+        const reading = covered[table];
+        if (reading) expect(loop.detail, `a table row looked up per index entry in ${sql}\n${text}`).toMatch(reading);
         if (loop.inner) {
           expect(loop.detail, `a scan in an inner loop of ${sql}\n${text}`).toMatch(/^SEARCH /);
           expect(seeksByKey(loop.detail), `an inner loop walking a whole group or day in ${sql}\n${text}`).toBe(true);

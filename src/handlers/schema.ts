@@ -19,14 +19,17 @@ export const INDEX_STATEMENTS: readonly string[] = [
   // stops after its rows; the dashboard counts a group's activities by day.
   'CREATE INDEX IF NOT EXISTS idx_activity_group_order ON Activity (cCompGrp, date(date), date, activity, bpa, cSP)',
   // One sales person's activities in list order: their list, their GPS points of a day, their counts on the cards.
-  'CREATE INDEX IF NOT EXISTS idx_activity_group_sp_order ON Activity (cCompGrp, cSP, date(date), date, activity, bpa)',
+  // The points' name and position are in it, so the home cards' positions of today (thousands of
+  // rows at a large company) are read from the index alone.
+  'CREATE INDEX IF NOT EXISTS idx_activity_group_sp_points ON Activity (cCompGrp, cSP, date(date), date, activity, bpa, name, lat, lon)',
   // A company's activities: count and latest activity of each listed company read from the index
   // alone, the latest by day, date and then key. Company key and group first, so a join that
   // starts from companies finds their activities too.
   'CREATE INDEX IF NOT EXISTS idx_activity_company_latest ON Activity (bpa, cCompGrp, cSP, date(date), date, activity)',
   // The company of each listed activity. The key alone leads the primary key too, but then the
-  // planner prefers walking the whole group's companies once per activity.
-  'CREATE INDEX IF NOT EXISTS idx_company_key_group ON Company (bpa, cCompGrp)',
+  // planner prefers walking the whole group's companies once per activity. The name the lists
+  // show is in it, so the home activities tab's thousands of rows find it without visiting the table.
+  'CREATE INDEX IF NOT EXISTS idx_company_key_group_name ON Company (bpa, cCompGrp, name)',
   // Company pages in name order (the lists sort by name ignoring case) stop after one page.
   'CREATE INDEX IF NOT EXISTS idx_company_group_name ON Company (cCompGrp, name COLLATE NOCASE)',
   // Company pages by added day, and the dashboard's company counts by day.
@@ -46,6 +49,10 @@ export const RETIRED_INDEX_STATEMENTS: readonly string[] = [
   'DROP INDEX IF EXISTS idx_activity_group_sp_day',
   // Without the key at its end the latest activity of a company took a sort per company.
   'DROP INDEX IF EXISTS idx_activity_company',
+  // Without the name and position the cards' positions of a day looked up each row in the table.
+  'DROP INDEX IF EXISTS idx_activity_group_sp_order',
+  // Without the name each listed activity's company was looked up in the table.
+  'DROP INDEX IF EXISTS idx_company_key_group',
 ];
 
 /**
