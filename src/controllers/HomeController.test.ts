@@ -14,6 +14,8 @@ import { installTestPlatform } from '../testing/nodePlatform';
 import { DATA_DOWNLOADED_KEY } from './download/freshness';
 import { activity, company, person, store } from '../testing/storeFixtures';
 import { HOME_ACTIVITIES_PER_PERSON, HomeController } from './HomeController';
+import { readHomeAhead } from './homeReadAhead';
+import { AnswersAhead } from '../platform/database/readAhead';
 
 // Wednesday 17 March 2021: the week starts on Sunday the 14th, the month on the 1st.
 const NOW = new Date(2021, 2, 17, 10, 30);
@@ -373,6 +375,23 @@ describe('calls to the database', () => {
     }
     return calls;
   }
+
+  it('reads ahead exactly what the five loads then ask: every answer read ahead is taken', async () => {
+    AppConfiguration.appModel = manager;
+    const keep = vi.spyOn(AnswersAhead.prototype, 'keep');
+    const take = vi.spyOn(AnswersAhead.prototype, 'take');
+    await readHomeAhead();
+    controller.loadPersonsSlider('activity');
+    controller.loadDashboard();
+    controller.loadActivities();
+    controller.loadSalesPersons();
+    controller.loadCompanies();
+    await Promise.all(
+      [controller.streamSliderLoading, controller.streamDashBoardLoading, controller.streamIsActivityLoading, controller.streamIsSalesPersonLoading, controller.streamIsCompanyLoading].map(idle),
+    );
+    expect(keep.mock.calls.length).toBeGreaterThan(0);
+    expect(take.mock.results.filter((r) => r.value !== undefined).length).toBe(keep.mock.calls.length);
+  });
 
   it.each([
     ['three sales persons', 0],

@@ -14,7 +14,7 @@ import { TWMTCountModel } from '../models/TWMTCountModel';
 import { logger, platform } from '../platform/platform';
 import { BaseAPIController } from './BaseAPIController';
 import { AccessScope } from './accessScope';
-import { dashboardReads, type HomeHandlers } from './homeReads';
+import { cardPositionsRead, dashboardReads, type HomeHandlers } from './homeReads';
 import { dataFreshness } from './download/freshness';
 import type { SnackBarMsg } from './BaseController';
 
@@ -160,9 +160,7 @@ export class HomeController extends BaseAPIController {
     logger().info(cards ? cards.length : 'NULL');
     const today = dayText(now);
     // Every card's positions of today in one statement; the distances are then taken card by card.
-    const locations = await this.activityHandler.runRead(
-      this.activityHandler.locationsPerSalesPersonRead({ cSps: cards.flatMap((card) => card.cSp ?? []), cCompGrp: scope.homeCards.cCompGrp, fromDate: today, toDate: today }),
-    );
+    const locations = await this.activityHandler.runRead(cardPositionsRead(this.activityHandler, scope, cards, today));
     for (const card of cards) card.travelDisToday = await this.getDistanceFromLatLon(locations.get(card.cSp ?? '') ?? []);
     // Whatever the ranking, the same answer: a newer load overtaking this one publishes it too.
     this._neverDownloaded.add((await dataFreshness(AppConfiguration.appModel)) === undefined);

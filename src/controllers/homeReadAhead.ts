@@ -6,7 +6,7 @@ import { dayText } from '../models/dates';
 import { platform } from '../platform/platform';
 import { AccessScope } from './accessScope';
 import { HOME_ACTIVITIES_PER_PERSON } from './HomeController';
-import { dashboardReads, type HomeHandlers } from './homeReads';
+import { cardPositionsRead, dashboardReads, type HomeHandlers } from './homeReads';
 
 /**
  * The home screen's reads on entry, done while the splash screen's fixed wait runs: the
@@ -26,9 +26,9 @@ export async function readHomeAhead(): Promise<void> {
     // The cards first: their positions of today, the longest of these reads, need the cards' persons.
     const cards = persons.readAheadBatch([persons.getAllCountModelsRead({ ...scope.homeCards, todayDate: now, orderBy: HOME_CARD_ORDER.todayActivities })]);
     const today = dayText(now);
-    const positions = cards.then(([found]) =>
-      found.ok ? activity.readAheadBatch(found.value.map((card) => activity.getLocationsRead({ cSp: card.cSp, cCompGrp: card.cCompGrp, fromDate: today, toDate: today }))) : [],
-    );
+    const positions = cards.then(async ([found]) => {
+      if (found.ok) await activity.readAheadBatch([cardPositionsRead(activity, scope, found.value, today)]);
+    });
     // Whatever fails here is left to the home screen's own reads, which report it.
     await Promise.allSettled([
       positions,

@@ -3,6 +3,7 @@ import type { CompanyHandler } from '../handlers/CompanyHandler';
 import type { SalesPersonHandler } from '../handlers/SalesPersonHandler';
 import { dayText, monthStartText, weekStartText } from '../models/dates';
 import { trendRange } from '../models/DayTrendModel';
+import type { SalesPersonHomeCardModel } from '../models/SalesPersonHomeCardModel';
 import type { AccessScope } from './accessScope';
 
 /** The handlers a home screen's reads are prepared with. */
@@ -36,3 +37,7 @@ export function dashboardReads({ activity, company, persons }: HomeHandlers, sco
   ] as const;
 }
 
+/** The cards' positions of `day`, every card's in one statement, as the cards take them. */
+export function cardPositionsRead(activity: ActivityHandler, scope: AccessScope, cards: readonly SalesPersonHomeCardModel[], day: string) {
+  return activity.locationsPerSalesPersonRead({ cSps: cards.flatMap((card) => card.cSp ?? []), cCompGrp: scope.homeCards.cCompGrp, fromDate: day, toDate: day });
+}
