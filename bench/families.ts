@@ -1,4 +1,6 @@
 import { HOME_ACTIVITIES_PER_PERSON } from '../src/controllers/HomeController';
+import { activityPages, HOME_ACTIVITY_PAGE } from '../src/controllers/homeActivityPages';
+import type { SalesPersonsActModel } from '../src/models/SalesPersonsActModel';
 import { MAP_CELL_DEGREES } from '../src/controllers/CompanyController';
 
 /** About what a phone's map shows at the zoom where it draws companies one by one, in the seed's busiest part. */
@@ -168,14 +170,27 @@ async function homeActivitiesPerPerson(ctx: BenchContext): Promise<unknown> {
   return groups;
 }
 
-/** The same tab as the home screen reads it now: the persons and one statement for everyone's newest. */
-async function homeActivitiesOneCall(ctx: BenchContext): Promise<unknown> {
-  const [persons, newest] = await ctx.activity.readBatch([
-    ctx.salesPerson.getSalesPersonsRead(managerPersons),
-    ctx.activity.newestActivitiesPerSalesPersonRead({ ...managerPersons, limit: HOME_ACTIVITIES_PER_PERSON }),
-  ]);
-  const byPerson = answerOf(newest);
-  return answerOf(persons).map((person) => ({ name: person.name, activities: byPerson.get(person.cSP ?? '') ?? null }));
+/** A tab's groups as the benches compare them: each person's name and newest activities. */
+const tabGroups = (groups: readonly SalesPersonsActModel[]) => groups.map((g) => ({ name: g.name, activities: g.activities ?? null }));
+
+/** The same tab as the home screen reads it now: every short read, the whole list at the end. */
+async function homeActivitiesInPages(ctx: BenchContext): Promise<unknown> {
+  let last: SalesPersonsActModel[] = [];
+  for await (const page of activityPages(ctx.activity, ctx.salesPerson, managerPersons, HOME_ACTIVITIES_PER_PERSON)) last = page.groups;
+  return tabGroups(last);
+}
+
+/** The tab's first read alone: the persons and the first page's newest activities, what the list first shows. */
+async function homeActivitiesFirstRead(ctx: BenchContext): Promise<unknown> {
+  const first = await activityPages(ctx.activity, ctx.salesPerson, managerPersons, HOME_ACTIVITIES_PER_PERSON).next();
+  return first.done === true ? [] : tabGroups(first.value.groups);
+}
+
+/** One of the tab's later reads alone: the next page of persons by code. */
+async function homeActivitiesLaterRead(ctx: BenchContext): Promise<unknown> {
+  const codes = (await codesOf(ctx)).slice(HOME_ACTIVITY_PAGE, 2 * HOME_ACTIVITY_PAGE);
+  const read = await ctx.activity.runRead(ctx.activity.newestActivitiesPerSalesPersonRead({ ...managerPersons, limit: HOME_ACTIVITIES_PER_PERSON, persons: codes }));
+  return codes.map((code) => read.get(code) ?? null);
 }
 
 /** Every sales person's code, as the cards carry them; read once per context. */
@@ -201,7 +216,10 @@ function apartAndTogether(name: string, apart: Family['run'], together: Family['
 
 export const FAMILIES_BATCHED: readonly Family[] = [
   { name: 'dashboard: nine counts, one call', sameAs: 'dashboard: nine counts', check: { kind: 'exact' }, run: (c) => dashboardCountsBatched(c) },
-  ...apartAndTogether('home activities tab', homeActivitiesPerPerson, homeActivitiesOneCall),
+  { name: 'home activities tab, one by one', check: { kind: 'exact' }, run: homeActivitiesPerPerson },
+  { name: 'home activities tab, every read of 20 persons', sameAs: 'home activities tab, one by one', check: { kind: 'exact' }, run: homeActivitiesInPages },
+  { name: 'home activities tab, first read (the persons, the first 20 persons)', check: { kind: 'exact' }, run: homeActivitiesFirstRead },
+  { name: 'home activities tab, a later read (20 persons)', check: { kind: 'exact' }, run: homeActivitiesLaterRead },
   ...apartAndTogether(
     "cards' positions today",
     async (c) => {

@@ -28,6 +28,8 @@ for (const viewport of [
     await home.getByRole('tab', { name: 'Activities' }).click();
     const list = home.locator('[data-tab="activities"] .tab-list');
     await expect(list.locator('[data-row="activity"]').first()).toBeVisible();
+    // The list grows as the tab's reads of a page of persons come in; its loading bar goes with the last.
+    await expect(home.locator('[data-tab="activities"] .progress-bar')).toHaveCount(0);
     // A screenful: as many of the shortest row as the screen is tall, and one cut at each edge.
     const rowHeight = await list.locator('[data-row="activity"]').evaluateAll((rows) => Math.min(...rows.map((r) => r.getBoundingClientRect().height)));
     const screenful = Math.floor(viewport.height / rowHeight) + 2;

@@ -418,4 +418,34 @@ describe('calls to the database', () => {
     expect((await firstValueFrom(controller.streamActivities)).length).toBe(3 + extra);
     expect(messages).toEqual([]);
   });
+
+  it('reads a long team a page of persons at a time: the first persons at once, the whole list at the end, unshrunk by a refresh', async () => {
+    AppConfiguration.appModel = manager;
+    // 45 persons: pages of 20, 20 and 5. Every tenth extra one is called "Tied", so the first
+    // page's cut may fall among equal names.
+    const more = Array.from({ length: 42 }, (_, i) => `SPX${String(i).padStart(2, '0')}`);
+    await store({
+      persons: more.map((cSP, i) => person({ cSP, cUser: `UX${i}`, name: i % 10 === 0 ? 'Tied' : `Extra ${String(i).padStart(2, '0')}` })),
+      activities: more.map((cSP) => activity({ cSP, date: '2021-03-16T08:00:00' })),
+    });
+    const listed = await new SalesPersonHandler().getSalesPersonsFromDB({ cComp: 'C1', cCompGrp: 'G1' });
+    const oneStatement = await new ActivityHandler().runRead(new ActivityHandler().newestActivitiesPerSalesPersonRead({ cComp: 'C1', cCompGrp: 'G1', limit: HOME_ACTIVITIES_PER_PERSON }));
+    const expected = listed.map((p) => [p.name, oneStatement.get(p.cSP ?? '')?.map((a) => a.activity)]);
+    const shown: number[] = [];
+    controller.streamActivities.subscribe((groups) => shown.push(groups.length));
+    const calls = await countCalls();
+    controller.loadActivities();
+    await idle(controller.streamIsActivityLoading);
+    const groups = await firstValueFrom(controller.streamActivities);
+    expect(groups.map((g) => [g.name, g.activities?.map((a) => a.activity)])).toEqual(expected);
+    // The persons and the first page in one call, then the other 25 in two reads.
+    expect(calls).toEqual({ queryBatch: 1, query: 2 });
+    expect(shown[0]).toBeLessThanOrEqual(20);
+    expect(shown.at(-1)).toBe(45);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    const before = shown.length;
+    controller.loadActivities();
+    await idle(controller.streamIsActivityLoading);
+    expect(shown.slice(before)).toEqual([45]);
+  });
 });

@@ -16,6 +16,7 @@ import { BaseAPIController } from './BaseAPIController';
 import { AccessScope } from './accessScope';
 import { cardPositionsRead, dashboardReads, type HomeHandlers } from './homeReads';
 import { dataFreshness } from './download/freshness';
+import { activityPages } from './homeActivityPages';
 import type { SnackBarMsg } from './BaseController';
 
 /** The two rankings of the home cards, as the drop-down names them. */
@@ -220,22 +221,15 @@ export class HomeController extends BaseAPIController {
   }
 
   private async _loadActivities(): Promise<SalesPersonsActModel[]> {
-    const scope = this.scope().salesPersons;
-    // The persons and each one's newest activities, read in one call.
-    const [persons, newest] = await this.activityHandler.readBatch([
-      this.salesPersonHandler.getSalesPersonsRead(scope),
-      this.activityHandler.newestActivitiesPerSalesPersonRead({ ...scope, limit: HOME_ACTIVITIES_PER_PERSON }),
-    ]);
-    const byPerson = answerOf(newest);
-    const result: SalesPersonsActModel[] = [];
-    for (const person of answerOf(persons)) {
-      const model = new SalesPersonsActModel(person.name);
-      // Absent for a person without any activity; a list, perhaps empty, for one with some.
-      const activities = byPerson.get(person.cSP ?? '');
-      if (activities !== undefined) model.activities = activities;
-      result.push(model);
+    // Read in short reads. The first time, the list shows the persons read so far at once; a
+    // refresh keeps the list it has until the new one is whole, so it never shrinks under the user.
+    const firstTime = !this._activities.hasValue;
+    let groups: SalesPersonsActModel[] = [];
+    for await (const page of activityPages(this.activityHandler, this.salesPersonHandler, this.scope().salesPersons, HOME_ACTIVITIES_PER_PERSON)) {
+      groups = page.groups;
+      if (firstTime && !page.complete) this._activities.add(groups);
     }
-    return result;
+    return groups;
   }
 
   /** Asks for the location permission early, so the screens that record positions find it settled. */

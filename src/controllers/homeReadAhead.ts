@@ -6,6 +6,7 @@ import { dayText } from '../models/dates';
 import { platform } from '../platform/platform';
 import { AccessScope } from './accessScope';
 import { HOME_ACTIVITIES_PER_PERSON } from './HomeController';
+import { firstActivityReads } from './homeActivityPages';
 import { cardPositionsRead, dashboardReads, type HomeHandlers } from './homeReads';
 
 /**
@@ -33,8 +34,8 @@ export async function readHomeAhead(): Promise<void> {
     await Promise.allSettled([
       positions,
       persons.readAheadBatch(dashboardReads(handlers, scope, now)),
-      // The activities tab and the persons tab each read the persons: two answers.
-      persons.readAheadBatch([persons.getSalesPersonsRead(scope.salesPersons), activity.newestActivitiesPerSalesPersonRead({ ...scope.salesPersons, limit: HOME_ACTIVITIES_PER_PERSON })]),
+      // The activities tab's first read and the persons tab each read the persons: two answers.
+      persons.readAheadBatch(firstActivityReads(activity, persons, scope.salesPersons, HOME_ACTIVITIES_PER_PERSON)),
       persons.readAheadBatch([persons.getSalesPersonsRead(scope.salesPersons)]),
       company.readAheadBatch([company.getCompanyActDateModelsRead({ ...scope.companies, offset: 0, limit: 10, orderBy: COMPANY_ORDER.name })]),
     ]);

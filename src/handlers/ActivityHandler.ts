@@ -42,7 +42,7 @@ const ADDED_BY_SELECT =
  * the person's code and group, so it reads the same index and hands the rows in the same
  * order as asking for each person apart; the array keeps the order in which they arrive.
  */
-const newestPerSalesPersonSelect = (selection: string, limit: number): string =>
+const newestPerSalesPersonSelect = (selection: string, limit: number, persons: string): string =>
   'SELECT usr.cSP AS cSP, ' +
   'EXISTS (SELECT 1 FROM Activity AS a WHERE a.cSP = usr.cSP AND a.cCompGrp = usr.cCompGrp) AS hasActivities, ' +
   `(SELECT json_group_array(json_array(${ACTIVITY_LIST_COLUMNS.map((c) => `n."${c}"`).join(', ')})) FROM (` +
@@ -50,7 +50,20 @@ const newestPerSalesPersonSelect = (selection: string, limit: number): string =>
   'WHERE act.cCompGrp = usr.cCompGrp AND act.cSP = usr.cSP ORDER BY date(act.date) DESC LIMIT ' +
   checkedPageValue(limit, 'limit') +
   ') AS n) AS newest ' +
-  `FROM (SELECT DISTINCT cSP, cCompGrp FROM SalesUsers WHERE ${selection}) AS usr`;
+  `FROM (SELECT DISTINCT cSP, cCompGrp FROM ${persons}) AS usr`;
+
+/**
+ * Which persons of the selection a read of the home activities tab takes: the first `first`
+ * in the persons list's order (by name), or those with the given codes.
+ */
+export type PersonsPage = { first: number } | readonly string[];
+
+/** The persons `page` takes from the selection, with any argument it adds after the selection's. */
+function personsOf(selection: string, page: PersonsPage | undefined): { from: string; args: SqlValue[] } {
+  if (page === undefined) return { from: `SalesUsers WHERE ${selection}`, args: [] };
+  if ('first' in page) return { from: `(SELECT cSP, cCompGrp FROM SalesUsers WHERE ${selection} ORDER BY name ASC LIMIT ${checkedPageValue(page.first, 'first')})`, args: [] };
+  return { from: `SalesUsers WHERE ${selection} AND cSP IN (SELECT value FROM json_each(?))`, args: [JSON.stringify(page)] };
+}
 
 const isSqlValue = (value: unknown): value is SqlResultValue => value === null || typeof value === 'string' || typeof value === 'number';
 
@@ -190,12 +203,26 @@ export class ActivityHandler extends DBHandler {
   /**
    * Each sales person's newest activities with their company's name, the home activities
    * tab in one statement: the persons `getSalesPersonsFromDB` selects with `cComp`, `cCompGrp`
-   * and `cSp`, and for each the rows `getActivities` gives for their code and group with `limit`.
+   * and `cSp`, and for each the rows `getActivities` gives for their code and group with `limit`;
+   * only those of `persons` when given.
    */
-  newestActivitiesPerSalesPersonRead({ cComp, cCompGrp, cSp, limit }: { cComp?: string; cCompGrp?: string; cSp?: string; limit: number }): PreparedRead<NewestActivities> {
+  newestActivitiesPerSalesPersonRead({
+    cComp,
+    cCompGrp,
+    cSp,
+    limit,
+    persons,
+  }: {
+    cComp?: string;
+    cCompGrp?: string;
+    cSp?: string;
+    limit: number;
+    persons?: PersonsPage;
+  }): PreparedRead<NewestActivities> {
     const { where, whereArgs } = salesPersonSelection(cComp, cCompGrp, cSp);
+    const page = printedFailure(() => personsOf(where, persons));
     return {
-      statement: { sql: newestPerSalesPersonSelect(where, limit), args: whereArgs },
+      statement: { sql: newestPerSalesPersonSelect(where, limit, page.from), args: [...whereArgs, ...page.args] },
       convert: (rows) =>
         new Map(
           rows.map((row) => [

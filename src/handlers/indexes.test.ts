@@ -131,12 +131,13 @@ const CASES: Array<{ name: string; run: () => Promise<unknown>; sortedByIndex: b
     sortedByIndex: true,
     covered: POSITIONS_FROM_INDEX,
   },
-  {
-    name: 'home activities tab',
-    run: () => activity.runRead(activity.newestActivitiesPerSalesPersonRead({ cComp: 'C1', cCompGrp: GRP, limit: 10 })),
-    sortedByIndex: true,
+  // The first persons are sorted by name as the persons list is: a few hundred SalesUsers rows, not the big tables.
+  ...[undefined, { first: 20 }, ['SP1', 'SP2']].map((persons) => ({
+    name: `home activities tab${persons === undefined ? '' : Array.isArray(persons) ? ', persons by code' : ', the first persons'}`,
+    run: () => activity.runRead(activity.newestActivitiesPerSalesPersonRead({ cComp: 'C1', cCompGrp: GRP, limit: 10, persons })),
+    sortedByIndex: persons === undefined || Array.isArray(persons),
     covered: { com: / USING COVERING INDEX / },
-  },
+  })),
   { name: 'home cards', run: () => person.getAllCountModels({ cCompGrp: GRP, todayDate: TODAY }), sortedByIndex: true },
   { name: 'home cards, ranked', run: () => person.getAllCountModels({ cCompGrp: GRP, orderBy: HOME_CARD_ORDER.todayCompanies, todayDate: TODAY }), sortedByIndex: false },
   { name: 'sales persons with counts', run: () => person.getSalesPersonsWithSubCounts({ cCompGrp: GRP, regionId: 'SR1' }), sortedByIndex: true },
