@@ -6,6 +6,8 @@ interface Props {
   id: string;
   title: string;
   count: number;
+  /** Given with a count, so it stands for places read as a number, even when that number is one. */
+  counted: boolean;
 }
 
 /** Bubble size for a cluster of `count` points: readable at a glance, never covering the whole view. */
@@ -48,7 +50,7 @@ export class ClusterLayer {
       reduce: (sum, props) => {
         sum.count += props.count;
       },
-    }).load(located.map((p) => ({ type: 'Feature', properties: { id: p.id, title: p.title, count: p.count ?? 1 }, geometry: { type: 'Point', coordinates: [p.longitude, p.latitude] } })));
+    }).load(located.map((p) => ({ type: 'Feature', properties: { id: p.id, title: p.title, count: p.count ?? 1, counted: p.count !== undefined }, geometry: { type: 'Point', coordinates: [p.longitude, p.latitude] } })));
     this.render();
   }
 
@@ -64,8 +66,9 @@ export class ClusterLayer {
       if ('cluster' in props && props.cluster) {
         const clusterId = props.cluster_id;
         this.addBubble(lat, lon, props.count, () => this.map.flyTo([lat, lon], Math.min(index.getClusterExpansionZoom(clusterId), this.map.getMaxZoom())));
-      } else if (props.count > 1) {
-        // A point that stands for many: nearer, they are read and drawn one by one.
+      } else if ('counted' in props && props.counted) {
+        // A point that stands for a count (a cell of one company included, which has no id to
+        // open): nearer, its companies are read and drawn one by one.
         this.addBubble(lat, lon, props.count, () => this.map.flyTo([lat, lon], Math.min(this.map.getZoom() + 2, this.map.getMaxZoom())));
       } else {
         const point = props as Props;
@@ -81,7 +84,8 @@ export class ClusterLayer {
     // Abbreviated as the clustering library does: 2.5k, 20k.
     const text = count >= 10_000 ? `${Math.round(count / 1000)}k` : count >= 1000 ? `${Math.round(count / 100) / 10}k` : String(count);
     const icon = L.divIcon({ className: 'map-cluster', html: `<span>${text}</span>`, iconSize: [size, size] });
-    const marker = L.marker([lat, lon], { icon, title: `${count} companies`, alt: `${count} companies`, keyboard: true });
+    const title = count === 1 ? '1 company' : `${count} companies`;
+    const marker = L.marker([lat, lon], { icon, title, alt: title, keyboard: true });
     marker.on('click', onTap);
     this.group.addLayer(marker);
   }

@@ -21,8 +21,9 @@ export interface ClusterPoint extends MapPoint {
   readonly id: string;
   readonly title: string;
   /**
-   * How many places the point stands for (1 when absent): a point counted for many is always
-   * drawn as a counted bubble, and a tap on it zooms in instead of reporting its id.
+   * How many places the point stands for, when it is a count rather than one place: a counted
+   * point is always drawn as a bubble (a count of one included), and a tap on it zooms in instead
+   * of reporting its id. Absent for a point that is itself one place.
    */
   readonly count?: number | undefined;
 }
