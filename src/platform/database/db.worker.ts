@@ -19,6 +19,11 @@ type Stmt = ReturnType<Db['prepare']>;
 let sqlite3: Sqlite3 | undefined;
 const POOL = 'verandel-pool';
 const STAGING_FILE = '/staging.db';
+// The pool's files belong to one worker at a time. A page just reloaded may still have its old
+// worker for a moment (it ends a long write first); that worker holds this lock for its life, so
+// the new one is let in the moment the old one is gone, with nothing polled on the page's timers.
+const FILES_LOCK = 'verandel-database-files';
+const FILES_WAIT_MS = 10_000;
 // The engine loads and compiles as soon as the worker starts, while the page is still
 // taking its lock and reading its settings; opening the file waits for it.
 const initializing = sqlite3InitModule();
@@ -181,10 +186,35 @@ function readBatch(batch: readonly SqlStatement[], kept?: (s: SqlStatement) => W
   });
 }
 
+/**
+ * Waits until no other worker holds the pool's files, then holds them for this worker's life.
+ * After a while, or where locks are missing, it goes on: the pool's own error then says whether
+ * the files are still held, and the page tries again or says so.
+ */
+function holdPoolFiles(): Promise<void> {
+  const locks = (self.navigator as WorkerNavigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const giveUp = new AbortController();
+    const timer = setTimeout(() => giveUp.abort(), FILES_WAIT_MS);
+    locks
+      .request(FILES_LOCK, { mode: 'exclusive', signal: giveUp.signal }, () => {
+        clearTimeout(timer);
+        resolve();
+        return new Promise<void>(() => undefined);
+      })
+      .catch(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
+}
+
 const handlers: { [K in keyof WorkerRequests]: (p: WorkerRequests[K]['params']) => Promise<WorkerRequests[K]['result']> } = {
   async open({ file, caches }) {
     if (db) return { vfs: 'opfs-sahpool' };
     sqlite3 = await initializing;
+    await holdPoolFiles();
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL, initialCapacity: 8 });
     db = new pool.OpfsSAHPoolDb(`/${file}`);
     // Every page read from the pool is a synchronous file read; a larger page cache (a cap,
