@@ -225,6 +225,8 @@ test.describe('planning the day', () => {
     const row = topScreen(page).locator(`[data-team-person="${person.cEmpId}"]`);
     await expect(row.locator('.team-row-name')).toHaveText(person.name);
     await expect(topScreen(page).locator(`.team-map .leaflet-marker-icon[title^="${person.name}, "]`)).toHaveCount(1);
+    // On a phone, which has no hover, the pin says whose it is.
+    await expect(topScreen(page).locator('.team-map .map-pin-label', { hasText: person.name })).toHaveCount(1);
     await row.click();
     await expectScreen(page, 'ProfileScreen');
     await expect(topScreen(page).locator('.profile-name')).toHaveText(person.name);

@@ -14,6 +14,8 @@ export interface MapMarker extends MapPoint {
   readonly id: string;
   /** Shown on hover and read out by screen readers. */
   readonly title?: string | undefined;
+  /** Written beside the pin at all times, for a phone that has no hover: a few words, such as a name. */
+  readonly label?: string | undefined;
 }
 
 /** One of many points drawn in clusters; a tap on it reports its `id`. */

@@ -32,7 +32,7 @@ export function TeamMapScreen(): ReactNode {
   const loading = useStream(controller.streamDefaultLoading, false);
   useEffect(() => controller.loadVisits(), [controller]);
 
-  const markers = useMemo<MapMarker[]>(() => (visits ?? []).map((v) => ({ id: v.cSP, latitude: v.latitude, longitude: v.longitude, title: visitTitle(v) })), [visits]);
+  const markers = useMemo<MapMarker[]>(() => (visits ?? []).map((v) => ({ id: v.cSP, latitude: v.latitude, longitude: v.longitude, title: visitTitle(v), label: v.personName || v.cSP })), [visits]);
   const openPerson = (cSP: string) => void routes.push('Profile', { cSP, cCompGrp: controller.cCompGrp });
   const [map, setMap] = useState<MapHandle | undefined>(undefined);
   // Every person's pin in view once the visits are read.

@@ -129,6 +129,8 @@ export function MapView({
     group.clearLayers();
     for (const m of markers ?? []) {
       const marker = L.marker([m.latitude, m.longitude], { title: m.title ?? '', alt: m.title ?? 'Marker', keyboard: true });
+      // A label is part of the map's picture (the pin under it still takes the tap), on the side of the pin facing the map's middle.
+      if (m.label) marker.bindTooltip(m.label, { permanent: true, direction: 'auto', className: 'map-pin-label', interactive: false });
       marker.on('click', () => markerTap.current?.(m.id));
       group.addLayer(marker);
     }
