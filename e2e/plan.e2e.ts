@@ -77,15 +77,17 @@ test.describe('planning the day', () => {
     // The plan survives a reload, and is cleared only after the question.
     await context.setOffline(false);
     await page.reload();
-    // The new page may wait, on the page's clock, for the old one to let go of the database.
+    // The new page may wait, on the page's clock, for the old one to let go of the database, and
+    // then starts again from its splash screen, whose wait runs from that second start.
     await expect
-      .poll(async () => {
-        await page.clock.runFor(500);
-        return page.locator('[data-screen="SplashScreen"][data-decided="true"]').count();
-      })
-      .toBe(1);
-    await page.clock.runFor(3100);
-    await expectScreen(page, 'HomeScreen');
+      .poll(
+        async () => {
+          await page.clock.runFor(500);
+          return topScreen(page).getAttribute('data-screen');
+        },
+        { timeout: 30_000 },
+      )
+      .toBe('HomeScreen');
     await openDrawerEntry(page, 'Plan my day');
     await expect(stops(page)).toHaveCount(3);
     await topScreen(page).getByRole('button', { name: 'CLEAR' }).click();
