@@ -16,8 +16,10 @@ export interface WrittenFiles {
  */
 export function trackAccessHandles(): WrittenFiles {
   const written = new Set<FileSystemSyncAccessHandle>();
-  const proto = FileSystemFileHandle.prototype;
-  const open = proto.createSyncAccessHandle;
+  // Without the origin's files the pool cannot open and says so itself; there is nothing to follow.
+  const proto = typeof FileSystemFileHandle === 'undefined' ? undefined : FileSystemFileHandle.prototype;
+  const open = proto?.createSyncAccessHandle;
+  if (proto === undefined || open === undefined) return { flush: () => undefined };
   proto.createSyncAccessHandle = async function (this: FileSystemFileHandle, ...args: unknown[]): Promise<FileSystemSyncAccessHandle> {
     const handle = await (open as (...a: unknown[]) => Promise<FileSystemSyncAccessHandle>).apply(this, args);
     const write = handle.write.bind(handle);
