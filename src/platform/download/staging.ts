@@ -60,11 +60,13 @@ export class Stepper {
     const result = work();
     const now = this.engine.now();
     if (now - this.last >= this.sliceMs) {
-      if (this.flush !== undefined && now - this.lastFlush >= FLUSH_MS) {
+      await this.engine.yieldToOthers();
+      // A turn of its own, so that a read waits for the step or for the flush, never for both.
+      if (this.flush !== undefined && this.engine.now() - this.lastFlush >= FLUSH_MS) {
         this.flush();
         this.lastFlush = this.engine.now();
+        await this.engine.yieldToOthers();
       }
-      await this.engine.yieldToOthers();
       this.last = this.engine.now();
     }
     return result;
