@@ -1,22 +1,19 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer, DemoUser } from '../server/index';
-import { UPLOAD_PATHS } from '../server/index';
-import { sessionCookie } from '../server/test/helpers';
 import { allowLocation, companyRows, openCompanies } from './companyDrivers';
 import { expect, expectScreen, test, topScreen } from './fixtures';
 import { downloadAll, openFilter, signIn } from './screenDrivers';
+import { uploadAs } from './serverVisits';
 
 const tag = () => test.info().testId.slice(-10);
 
 /** Records companies for `owner` straight on the server, as the owner's phone would have sent them. */
 async function serverCompanies(server: DemoServer, owner: DemoUser, companies: Array<{ name: string; lat?: string; lon?: string; uLat?: string; uLon?: string }>): Promise<void> {
-  const body = {
-    cGrpComp: owner.cGrpComp,
-    cComp: owner.cComp,
-    cAccessRight: owner.accessRight,
-    cUser: owner.cUser,
-    cSP: owner.cEmpId,
-    data: companies.map((c, i) => ({
+  await uploadAs(
+    server,
+    owner,
+    'company',
+    companies.map((c, i) => ({
       cBpa: `e2e-${tag()}-${i}`,
       cBpaName: c.name,
       cBpaComp: c.name,
@@ -32,10 +29,7 @@ async function serverCompanies(server: DemoServer, owner: DemoUser, companies: A
       dtAddDate: '2026-03-04',
       cRegion: 'CR01',
     })),
-  };
-  const cookie = await sessionCookie(server.app, owner.login, owner.password);
-  const res = await server.app.inject({ method: 'POST', url: UPLOAD_PATHS.company, headers: { 'content-type': 'application/json', cookie }, payload: JSON.stringify(body) });
-  expect((JSON.parse(res.body) as { status: boolean }).status, res.body).toBe(true);
+  );
 }
 
 const lastActivities = async (page: Page) =>

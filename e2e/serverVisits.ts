@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { DemoUser } from '../server/index';
+import type { DemoServer, DemoUser, UploadKind } from '../server/index';
 import { UPLOAD_PATHS } from '../server/index';
 import { sessionCookie } from '../server/test/helpers';
 import { expect, test, type DemoSite } from './fixtures';
@@ -20,15 +20,15 @@ export async function visitJustBefore(page: Page, site: DemoSite, owner: DemoUse
     return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
   });
   const company = site.server.db.prepare('SELECT bpa, lat, lon FROM companies WHERE grp = ? AND sp = ? ORDER BY id LIMIT 1').get(owner.cGrpComp, owner.cEmpId) as { bpa: string; lat: string; lon: string };
-  const body = {
-    cGrpComp: owner.cGrpComp,
-    cComp: owner.cComp,
-    cAccessRight: owner.accessRight,
-    cUser: owner.cUser,
-    cSP: owner.cEmpId,
-    data: [{ cActivity: `e2e-now-${test.info().testId.slice(-10)}`, cBpa: company.bpa, cSP: owner.cEmpId, cActivityName: 'Meeting', cActivityDesc: description, dtDate: when, dLat: company.lat, dLon: company.lon, typeId: 1 }],
-  };
-  const cookie = await sessionCookie(site.server.app, owner.login, owner.password);
-  const res = await site.server.app.inject({ method: 'POST', url: UPLOAD_PATHS.activity, headers: { 'content-type': 'application/json', cookie }, payload: JSON.stringify(body) });
+  await uploadAs(site.server, owner, 'activity', [
+    { cActivity: `e2e-now-${test.info().testId.slice(-10)}`, cBpa: company.bpa, cSP: owner.cEmpId, cActivityName: 'Meeting', cActivityDesc: description, dtDate: when, dLat: company.lat, dLon: company.lon, typeId: 1 },
+  ]);
+}
+
+/** Sends `data` to the server's upload route of `kind` as `owner`'s phone would, and expects it taken. */
+export async function uploadAs(server: DemoServer, owner: DemoUser, kind: UploadKind, data: unknown[]): Promise<void> {
+  const body = { cGrpComp: owner.cGrpComp, cComp: owner.cComp, cAccessRight: owner.accessRight, cUser: owner.cUser, cSP: owner.cEmpId, data };
+  const cookie = await sessionCookie(server.app, owner.login, owner.password);
+  const res = await server.app.inject({ method: 'POST', url: UPLOAD_PATHS[kind], headers: { 'content-type': 'application/json', cookie }, payload: JSON.stringify(body) });
   expect((JSON.parse(res.body) as { status: boolean }).status, res.body).toBe(true);
 }

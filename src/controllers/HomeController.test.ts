@@ -376,11 +376,8 @@ describe('calls to the database', () => {
     return calls;
   }
 
-  it('reads ahead exactly what the five loads then ask: every answer read ahead is taken', async () => {
-    AppConfiguration.appModel = manager;
-    const keep = vi.spyOn(AnswersAhead.prototype, 'keep');
-    const take = vi.spyOn(AnswersAhead.prototype, 'take');
-    await readHomeAhead();
+  /** Starts the five loads home starts when it opens, and waits until every one has ended. */
+  async function runFiveLoads(): Promise<void> {
     controller.loadPersonsSlider('activity');
     controller.loadDashboard();
     controller.loadActivities();
@@ -389,6 +386,14 @@ describe('calls to the database', () => {
     await Promise.all(
       [controller.streamSliderLoading, controller.streamDashBoardLoading, controller.streamIsActivityLoading, controller.streamIsSalesPersonLoading, controller.streamIsCompanyLoading].map(idle),
     );
+  }
+
+  it('reads ahead exactly what the five loads then ask: every answer read ahead is taken', async () => {
+    AppConfiguration.appModel = manager;
+    const keep = vi.spyOn(AnswersAhead.prototype, 'keep');
+    const take = vi.spyOn(AnswersAhead.prototype, 'take');
+    await readHomeAhead();
+    await runFiveLoads();
     expect(keep.mock.calls.length).toBeGreaterThan(0);
     expect(take.mock.results.filter((r) => r.value !== undefined).length).toBe(keep.mock.calls.length);
   });
@@ -404,14 +409,7 @@ describe('calls to the database', () => {
       activities: more.flatMap((cSP) => [activity({ cSP, date: '2021-03-17T08:00:00' }), activity({ cSP, date: '2021-03-17T09:00:00' })]),
     });
     const calls = await countCalls();
-    controller.loadPersonsSlider('activity');
-    controller.loadDashboard();
-    controller.loadActivities();
-    controller.loadSalesPersons();
-    controller.loadCompanies();
-    await Promise.all(
-      [controller.streamSliderLoading, controller.streamDashBoardLoading, controller.streamIsActivityLoading, controller.streamIsSalesPersonLoading, controller.streamIsCompanyLoading].map(idle),
-    );
+    await runFiveLoads();
     // Cards, their positions of today, sales persons and companies are one statement each; the
     // nine counts and the activities tab one batch each.
     expect(calls).toEqual({ query: 4, queryBatch: 2 });
