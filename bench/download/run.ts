@@ -11,6 +11,7 @@ import { DOWNLOAD_PATHS } from '../../server/routes/downloads';
 import { DEFAULT_CHUNK_ROWS } from '../../src/platform/download/importList';
 import { downloaderBody, sessionCookie } from '../../server/test/helpers';
 import { installProbes, readWhileDownloading, referenceInserts } from './probes';
+import { applyPieces, medianPieces, pieceRows, type ApplyPiece } from './applyPieces';
 
 const WEB_DIR = join(BENCH_DIR, 'download-web');
 const CHROMIUM = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
@@ -44,6 +45,8 @@ export interface DownloadFigures {
   longestApplyMs: number;
   longestApplyReadMs: number;
   applyReads: number;
+  /** The longest piece of each kind of the apply's work, over all lists. */
+  applyPieces: ApplyPiece[];
   restBeforeMb: number;
   peakRendererMb: number;
   peakPrivateMb: number;
@@ -347,6 +350,7 @@ async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentB
     const applyReads = reads.filter(duringApply);
     const lists = listLines(lines);
     for (const l of lists) log(`  ${l.api}: ${l.rows} rows, ${l.mb} MB, staged in ${(l.totalS - l.applyS).toFixed(2)} s, applied in ${l.applyS.toFixed(2)} s`);
+    for (const p of applyPieces(lines).sort((a, b) => b.ms - a.ms)) log(`    longest apply piece, ${p.kind}: ${p.ms.toFixed(1)} ms (${p.list}${p.of && `: ${p.of}`})`);
     const written = lists.reduce((n, l) => n + l.rows, 0);
     const writeMs = lists.reduce((n, l) => n + l.writeS * 1000, 0);
     const jsonBytes = lists.reduce((n, l) => n + l.mb * 1e6, 0);
@@ -391,6 +395,7 @@ async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentB
       longestApplyMs: Math.max(0, ...probes.applies.map(([, ms]) => ms)),
       longestApplyReadMs: Math.max(0, ...applyReads.map(([, w]) => w)),
       applyReads: applyReads.length,
+      applyPieces: applyPieces(lines),
       restBeforeMb: restBefore / 1e6,
       peakRendererMb: peak / 1e6,
       peakPrivateMb: peakAnon / 1e6,
@@ -429,6 +434,10 @@ export async function runDownloadBench(size: SeedSize, log: (line: string) => vo
     const mid = {} as Record<string, unknown>;
     for (const key of Object.keys(first) as Array<keyof DownloadFigures>) {
       const values = runs.map((f) => f[key]);
+      if (key === 'applyPieces') {
+        mid[key] = medianPieces(values as ApplyPiece[][]);
+        continue;
+      }
       if (key === 'activityParts') {
         const parts = values as StagePartsS[];
         mid[key] = Object.fromEntries(Object.keys(NO_PARTS).map((k) => [k, median(parts.map((p) => p[k as keyof StagePartsS]))]));
@@ -465,6 +474,7 @@ export function downloadTable(f: DownloadFigures, runs: readonly DownloadFigures
     [`longest wait of a screen read during the download, staging and apply (${f.reads} reads)`, ms(f.longestReadMs) + each('longestReadMs', ms), readTarget(f.longestReadMs)],
     [`  of it while lists arrive and are staged (${f.stagingReads} reads)`, ms(f.longestStagingReadMs) + each('longestStagingReadMs', ms), readTarget(f.longestStagingReadMs)],
     [`  of it while a list is applied (${f.applyReads} reads)`, ms(f.longestApplyReadMs) + each('longestApplyReadMs', ms), readTarget(f.longestApplyReadMs)],
+    ...pieceRows(f.applyPieces, runs.map((r) => r.applyPieces)),
     ['staging rate: JSON received, read and staged per second (all lists)', `${f.stagingMBps.toFixed(1)} MB/s` + each('stagingMBps', (n) => n.toFixed(1)), `≥ 20 MB/s: ${met(f.stagingMBps >= 20)}`],
     ['  the activities list alone', `${f.activityStagingMBps.toFixed(1)} MB/s` + each('activityStagingMBps', (n) => n.toFixed(1)), `≥ 20 MB/s: ${met(f.activityStagingMBps >= 20)}`],
     ['  the same reply fetched by Node from the demo server just before (the rate the bytes can arrive)', `${f.arrivalMBps.toFixed(1)} MB/s` + each('arrivalMBps', (n) => n.toFixed(1)), 'reported'],

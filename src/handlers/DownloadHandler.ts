@@ -164,6 +164,9 @@ export class DownloadHandler extends APIHandler {
       `${apiName}: staged in ${seconds(result.stageMs)}: waiting for the reply ${seconds(parts.waitMs)}, reading it ${seconds(parts.readMs)}, ` +
         `converting the records ${seconds(parts.convertMs)}, staging inserts ${seconds(parts.insertMs)}, other calls' turns ${seconds(parts.turnsMs)}`,
     );
+    // A read waits for the piece of the apply under way: the longest of each kind says which work holds reads up.
+    const pieces = result.applySteps.map((t) => `${t.kind} ${t.longestMs.toFixed(1)} ms longest of ${t.count} (${seconds(t.totalMs)})${t.longestOf && ` [${t.longestOf}]`}`);
+    logger().info(`${apiName}: applied in pieces: ${pieces.join('; ')}`);
     if (result.skipped > 0) {
       logger().info(`${apiName}: ${result.skipped} records could not be read and were skipped`);
       for (const s of result.skippedExamples) logger().info(`${apiName}: record ${s.index} skipped: ${s.reason}`);

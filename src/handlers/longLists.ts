@@ -59,7 +59,7 @@ export function longListApplyHooks(table: TableName, groups: readonly string[]):
   return {
     fromRows: LONG_LIST_ROWS,
     before: kinds.flatMap((k) => k.pause),
-    after: [...kinds.flatMap((k) => k.rebuildInSteps(groups)), { statements: kinds.flatMap((k) => k.resume) }],
+    after: [...kinds.flatMap((k) => k.rebuildInSteps(groups).map((step) => ({ kind: k.name, ...step }))), { kind: 'resume', statements: kinds.flatMap((k) => k.resume) }],
     holdReads: kinds.flatMap((k) => k.holdReads ?? []),
   };
 }

@@ -198,10 +198,10 @@ export async function importList(request: ListImportRequest, engine: ImportEngin
     const stageMs = engine.now() - started;
     control.onProgress?.(received, 'saving');
     const applyStart = engine.now();
-    await inDatabaseAsync(() => staged.apply(engine, request.rebuildIndexesFrom ?? REBUILD_INDEXES_FROM, request.aroundApply, sliceMs), writing, () => engine.now());
+    const applySteps = await inDatabaseAsync(() => staged.apply(engine, request.rebuildIndexesFrom ?? REBUILD_INDEXES_FROM, request.aroundApply, sliceMs), writing, () => engine.now());
     const applyMs = engine.now() - applyStart;
     await engine.yieldToOthers();
-    return { ok: true, received, written: staged.rows, skipped, skippedExamples, bytes: reader.bytes, stageMs, applyMs, writeMs: writing.ms, stageParts: parts };
+    return { ok: true, received, written: staged.rows, skipped, skippedExamples, bytes: reader.bytes, stageMs, applyMs, writeMs: writing.ms, stageParts: parts, applySteps };
   } catch (e) {
     response?.cancel();
     return { ok: false, received, failure: failureOf(e) };

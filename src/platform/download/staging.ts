@@ -1,5 +1,6 @@
 import type { SqlValue } from '../database/types';
-import type { ApplyHooks, ApplyStep, StepArg } from './types';
+import type { ApplyHooks, ApplyStep, ApplyStepTime, StepArg } from './types';
+import { SLICE_MS, Stepper, type StepperEngine } from './stepper';
 import type { WriteGate } from '../database/writeGate';
 
 /** The synchronous calls an engine makes on its one connection; each runs whole, with nothing in between. */
@@ -9,12 +10,11 @@ export interface SyncSql {
   query(sql: string, args?: readonly SqlValue[]): Array<Record<string, unknown>>;
 }
 
+export { SLICE_MS } from './stepper';
+
 /** What an engine lends a long write: its connection, a way to let queued calls run, a clock, and its write gate. */
-export interface ApplyEngine {
+export interface ApplyEngine extends StepperEngine {
   readonly sql: SyncSql;
-  /** Lets calls queued on the connection (a screen's read) run before the next step. */
-  yieldToOthers(): Promise<void>;
-  now(): number;
   readonly gate: WriteGate;
   /**
    * The page cache, in KiB, while a long list is applied: small, so that the transaction writes its
@@ -26,76 +26,18 @@ export interface ApplyEngine {
   flushWritten?(): void;
 }
 
-/** The longest stretch of database work before queued calls get their turn. */
-export const SLICE_MS = 8;
-
-/** How often a long write makes what it wrote durable (see `ApplyEngine.flushWritten`), in ms of its work. */
-const FLUSH_MS = 100;
-
 /** From this many rows on a list is applied with the apply's page cache; a shorter one has little to commit. */
 const NARROWED_FROM_ROWS = 2000;
-
-/**
- * Runs steps of a long write, letting queued calls in whenever a slice of time is used up,
- * and sizes row slices to fit that time.
- */
-export class Stepper {
-  private last: number;
-  private lastFlush: number;
-  /** Rows per slice, adjusted after every slice to the time it took. */
-  private rowsPerSlice = 500;
-
-  constructor(
-    private readonly engine: ApplyEngine,
-    private readonly sliceMs = SLICE_MS,
-    /** Makes what was written so far durable every FLUSH_MS, between steps. */
-    private readonly flush?: () => void,
-  ) {
-    this.last = engine.now();
-    this.lastFlush = this.last;
-  }
-
-  /** Runs `work`, then yields when the slice is used up. */
-  async step<T>(work: () => T): Promise<T> {
-    const result = work();
-    const now = this.engine.now();
-    if (now - this.last >= this.sliceMs) {
-      await this.engine.yieldToOthers();
-      // A turn of its own, so that a read waits for the step or for the flush, never for both.
-      if (this.flush !== undefined && this.engine.now() - this.lastFlush >= FLUSH_MS) {
-        this.flush();
-        this.lastFlush = this.engine.now();
-        await this.engine.yieldToOthers();
-      }
-      this.last = this.engine.now();
-    }
-    return result;
-  }
-
-  /** Calls `work(from, to)` over row ids 1..count in slices of about one time slice each. */
-  async inSlices(count: number, work: (from: number, to: number) => void): Promise<void> {
-    for (let from = 0; from < count; ) {
-      const to = Math.min(count, from + this.rowsPerSlice);
-      let ms = 0;
-      await this.step(() => {
-        const start = this.engine.now();
-        work(from, to);
-        ms = Math.max(0.5, this.engine.now() - start);
-      });
-      // Aim at half a slice so a slow page read now and then stays within it.
-      this.rowsPerSlice = Math.max(50, Math.min(20_000, Math.round(((to - from) * this.sliceMs) / (2 * ms))));
-      from = to;
-    }
-  }
-}
 
 const argOf = (arg: StepArg, row: readonly SqlValue[]): SqlValue => (arg !== null && typeof arg === 'object' ? (row[arg.each] ?? null) : arg);
 
 /** Runs one step of the work after the rows, once or once per row of its `forEach` read. */
 async function runStep(sql: SyncSql, step: ApplyStep, steps: Stepper): Promise<void> {
-  const rows = step.forEach ? sql.query(step.forEach.sql, step.forEach.args ?? []).map((r) => Object.values(r) as SqlValue[]) : [[]];
+  const kind = step.kind ?? 'after the rows';
+  const each = step.forEach;
+  const rows = each ? await steps.step(`${kind}: what to step over`, () => sql.query(each.sql, each.args ?? []).map((r) => Object.values(r) as SqlValue[]), each.sql) : [[]];
   for (const row of rows) {
-    for (const s of step.statements) await steps.step(() => sql.run(s.sql, (s.args ?? []).map((a) => argOf(a, row))));
+    for (const s of step.statements) await steps.step(kind, () => sql.run(s.sql, (s.args ?? []).map((a) => argOf(a, row))), s.sql);
   }
 }
 
@@ -127,6 +69,8 @@ async function holdReads(sql: SyncSql, tables: readonly string[], steps: Stepper
   return held;
 }
 
+const HELD_COPIES = 'copies held for readers';
+
 /** Rows per slice of a copy held for readers. */
 const COPY_SLICE_ROWS = 2000;
 
@@ -144,7 +88,7 @@ async function copyInSlices(sql: SyncSql, table: string, copy: string, steps: St
     // Row ids climb with every rebuild, so the slices start at the lowest one.
     for (let from = Number(range['lo']) - 1, to = from + COPY_SLICE_ROWS; from < last; from = to, to += COPY_SLICE_ROWS) {
       const upTo = to;
-      await steps.step(() => sql.run(into, [from, upTo]));
+      await steps.step(HELD_COPIES, () => sql.run(into, [from, upTo]));
     }
     return;
   }
@@ -159,11 +103,11 @@ async function copyInSlices(sql: SyncSql, table: string, copy: string, steps: St
     const bound: SqlValue[] = after ?? [];
     const [end] = sql.query(`SELECT ${keys.join(', ')} FROM ${source}${past ? ` WHERE ${past}` : ''} ORDER BY ${keys.join(', ')} LIMIT 1 OFFSET ${COPY_SLICE_ROWS - 1}`, bound);
     if (end === undefined) {
-      await steps.step(() => sql.run(`${into}${past ? ` WHERE ${past}` : ''}`, bound));
+      await steps.step(HELD_COPIES, () => sql.run(`${into}${past ? ` WHERE ${past}` : ''}`, bound));
       return;
     }
     const through = Object.values(end) as SqlValue[];
-    await steps.step(() => sql.run(`${into} WHERE ${past ? `${past} AND ` : ''}${tuple} <= ${marks}`, [...bound, ...through]));
+    await steps.step(HELD_COPIES, () => sql.run(`${into} WHERE ${past ? `${past} AND ` : ''}${tuple} <= ${marks}`, [...bound, ...through]));
     after = through;
   }
 }
@@ -249,7 +193,7 @@ export class StagedList {
    * for a list that fills an empty table, but building an index is one statement that no read
    * can come between, so the app leaves it off.
    */
-  async apply(engine: ApplyEngine, rebuildFrom = Infinity, around?: ApplyHooks, sliceMs = SLICE_MS): Promise<void> {
+  async apply(engine: ApplyEngine, rebuildFrom = Infinity, around?: ApplyHooks, sliceMs = SLICE_MS): Promise<ApplyStepTime[]> {
     const sql = this.sql;
     const indexes = this.rows >= rebuildFrom ? this.rebuiltIndexes() : [];
     const hooks = around !== undefined && this.rows >= around.fromRows ? around : undefined;
@@ -261,7 +205,7 @@ export class StagedList {
       if (narrowed !== undefined) sql.exec(`PRAGMA main.cache_size = -${Math.trunc(narrowed)}`);
       sql.exec('BEGIN IMMEDIATE');
       try {
-        for (const s of hooks?.before ?? []) sql.run(s.sql, s.args ?? []);
+        for (const s of hooks?.before ?? []) steps.timed('pause', () => sql.run(s.sql, s.args ?? []), s.sql);
         const held = await holdReads(sql, hooks?.holdReads ?? [], steps);
         for (const index of indexes) sql.exec(`DROP INDEX ${quote(index.name)}`);
         const cols = this.columns.map(quote).join(', ');
@@ -269,12 +213,15 @@ export class StagedList {
         const kept = keep ? ` AND NOT EXISTS (SELECT 1 FROM ${quote(keep.in.table)} AS k WHERE k.${quote(keep.in.column)} = s.${quote(keep.column)})` : '';
         const slice = `INSERT INTO ${quote(this.table)} (${cols}) SELECT ${cols} FROM ${this.staged} AS s WHERE s.rowid > ? AND s.rowid <= ?${kept} ORDER BY s.rowid`;
         // Staged rows carry the row ids 1..rows, in arrival order.
-        await steps.inSlices(this.rows, (from, to) => sql.run(slice, [from, to]));
-        for (const index of indexes) sql.exec(index.sql);
+        await steps.inSlices('rows', this.rows, (from, to) => sql.run(slice, [from, to]));
+        for (const index of indexes) steps.timed('indexes built again', () => sql.exec(index.sql), index.sql);
         for (const step of hooks?.after ?? []) await runStep(sql, step, steps);
         // The copies go in the same step as the commit: readers see the old figures, then the new ones.
-        for (const name of held) sql.exec(`DROP TABLE temp.${quote(name)}`);
-        sql.exec('COMMIT');
+        steps.timed('held copies dropped', () => {
+          for (const name of held) sql.exec(`DROP TABLE temp.${quote(name)}`);
+        });
+        steps.timed('commit', () => sql.exec('COMMIT'));
+        return steps.stepTimes();
       } catch (e) {
         sql.exec('ROLLBACK');
         throw e;

@@ -58,6 +58,8 @@ export interface ApplyStatement {
  * bounded (a sales person's rows, a range of row ids): queued reads are answered between them.
  */
 export interface ApplyStep {
+  /** What the step's work is called where the apply's pieces are timed (`ApplyStepTime.kind`); 'after the rows' when not given. */
+  readonly kind?: string;
   /** When given, the statements run once for every row this read gives, its values standing in for `{ each: i }`. */
   readonly forEach?: SqlStatement;
   readonly statements: readonly ApplyStatement[];
@@ -108,6 +110,18 @@ export interface ListImportSuccess {
   readonly writeMs: number;
   /** Where the staging time went. */
   readonly stageParts: StageParts;
+  /** The apply's pieces of work, by kind: a read waits for at most one of them. */
+  readonly applySteps: readonly ApplyStepTime[];
+}
+
+/** The pieces of one kind of the apply's work, each run whole with no read between. */
+export interface ApplyStepTime {
+  readonly kind: string;
+  readonly count: number;
+  readonly totalMs: number;
+  readonly longestMs: number;
+  /** The first words of the longest piece's statement, when it was one statement. */
+  readonly longestOf: string;
 }
 
 /** The staging time (`stageMs`) taken apart; what none of these covers is the loop's own bookkeeping. */
