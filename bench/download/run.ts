@@ -350,7 +350,7 @@ async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentB
     const applyReads = reads.filter(duringApply);
     const lists = listLines(lines);
     for (const l of lists) log(`  ${l.api}: ${l.rows} rows, ${l.mb} MB, staged in ${(l.totalS - l.applyS).toFixed(2)} s, applied in ${l.applyS.toFixed(2)} s`);
-    for (const p of applyPieces(lines).sort((a, b) => b.ms - a.ms)) log(`    longest apply piece, ${p.kind}: ${p.ms.toFixed(1)} ms (${p.list}${p.of && `: ${p.of}`})`);
+    for (const line of lines.filter((l) => l.includes(': applied in pieces: '))) log(`    ${line}`);
     const written = lists.reduce((n, l) => n + l.rows, 0);
     const writeMs = lists.reduce((n, l) => n + l.writeS * 1000, 0);
     const jsonBytes = lists.reduce((n, l) => n + l.mb * 1e6, 0);

@@ -570,6 +570,12 @@ engineCases.push({
       const result = await done;
       await write;
       same(result.ok ? 'ok' : result.failure.kind, failing ? 'database' : 'ok', `${label}: outcome`);
+      // Each kind of the apply's work is timed, so a wait can be traced to the piece that caused it.
+      if (result.ok) {
+        const kinds = new Map(result.applySteps.map((t) => [t.kind, t]));
+        for (const kind of ['copies held for readers', 'rows', 'after the rows', 'held copies dropped', 'commit']) same((kinds.get(kind)?.count ?? 0) > 0, true, `${label}: pieces of "${kind}" timed`);
+        same(kinds.get('after the rows')?.longestOf, 'UPDATE main.fig SET n = (SELECT COUNT(*) FROM t)', `${label}: the longest piece names its statement`);
+      }
       same(halfway > 0, true, `${label}: a read was answered while the apply was still running`);
       same([...figures], [1], `${label}: the held figure kept its committed value during the apply`);
       // Small while the list is applied, so its pages go to the file along the way; the screens' own size again after.
