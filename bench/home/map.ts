@@ -9,7 +9,7 @@ import { tabTapMs, tapUntilShownMs } from './fluid';
 import type { ScaleRow } from './scale';
 import type { Row, SqlStatement } from '../../src/platform/database/types';
 import { CompanyPlaceHandler } from '../../src/handlers/CompanyPlaceHandler';
-import { MAP_VIEW_GRID } from '../../src/controllers/CompanyController';
+import { MAP_PIN_LIMIT, MAP_VIEW_GRID, mapViewRead } from '../../src/controllers/CompanyController';
 import type { GeoBox } from '../../src/handlers/CompanyPlaceHandler';
 
 /** The seed's busiest spot: the first sales region's centre, where its own and its colleagues' territories overlap. */
@@ -22,10 +22,11 @@ function phoneView(at: { latitude: number; longitude: number }, zoom: number): G
   const halfHeight = (844 / 2) * degreesPerPixel * Math.cos((at.latitude * Math.PI) / 180);
   return { south: at.latitude - halfHeight, west: at.longitude - halfWidth, north: at.latitude + halfHeight, east: at.longitude + halfWidth };
 }
-import { placeCellRebuildSteps } from '../../src/handlers/placeCells';
+import { FINE_CELLS, PLACE_CELL_PROBE, placeCellRebuildStatements, placeCellRebuildSteps } from '../../src/handlers/placeCells';
+import { PLACE_TABLE } from '../../src/handlers/places';
 import { placeRebuildSteps } from '../../src/handlers/places';
 
-/** The port the profile's origin is kept at: the downloaded database belongs to that origin. */
+/** The port the profile's origin is kept at unless told: the downloaded database belongs to that origin. */
 const PORT = 8241;
 /** A company's bubble or pin; the offline base's place names are markers too, and do not count. */
 export const MAP_DRAWN = '.companies-map .map-cluster, .companies-map img.leaflet-marker-icon';
@@ -179,11 +180,15 @@ async function placeRefillSteps(page: Page): Promise<StepTimes> {
     const longest = times.reduce((m, t) => (t.ms > m.ms ? t : m), { ms: 0, sql: '' });
     // The longest of each kind of statement, to see which one bounds the step.
     const kinds: Record<string, number> = {};
-    for (const t of times) kinds[t.sql] = Math.max(kinds[t.sql] ?? 0, t.ms);
+    const spent: Record<string, number> = {};
+    for (const t of times) {
+      kinds[t.sql] = Math.max(kinds[t.sql] ?? 0, t.ms);
+      spent[t.sql] = (spent[t.sql] ?? 0) + t.ms;
+    }
     return {
       statements: times.length,
       longestMs: longest.ms,
-      longest: Object.entries(kinds).map(([sql, ms]) => `${ms.toFixed(1)} ms: ${sql}`).join(' | '),
+      longest: Object.entries(kinds).map(([sql, ms]) => `${ms.toFixed(1)} ms (${((spent[sql] ?? 0) / 1000).toFixed(2)} s in all): ${sql}`).join(' | '),
       medianMs: sorted[Math.floor(sorted.length / 2)] ?? 0,
       totalMs: sorted.reduce((a, b) => a + b, 0),
     };
@@ -208,6 +213,81 @@ async function readAloneMs(page: Page, statement: SqlStatement, runs = 7): Promi
   );
 }
 
+/** The zooms a pan is measured at: the whole region down to the street. */
+const PAN_ZOOMS = [11, 12, 13, 14, 15, 16, 17, 18];
+
+interface PanRead {
+  zoom: number;
+  /** What the view reads, each read's median time alone and what it gave. */
+  reads: Array<{ what: string; ms: number; rows: number }>;
+}
+
+/**
+ * A pan to the busiest spot at each zoom, as the companies' map reads it: the view's own cells
+ * or its companies (or nothing, where the opening cells are drawn), each read timed alone.
+ */
+async function panReads(page: Page, cCompGrp: string): Promise<PanRead[]> {
+  const places = new CompanyPlaceHandler();
+  const opening = places.cellsRead({ cCompGrp });
+  const answer = (await page.evaluate((s) => window.mapBench?.call('query', { sql: s.sql, args: s.args ?? [] }), opening.statement)) as { rows: Row[] };
+  const cells = opening.convert(answer.rows);
+  const result: PanRead[] = [];
+  for (const zoom of PAN_ZOOMS) {
+    const view = { ...phoneView(BUSIEST, zoom), zoom };
+    const reads: PanRead['reads'] = [];
+    let first = mapViewRead(view, cells);
+    if (first === 'cells') {
+      const read = places.viewCellsRead({ cCompGrp }, view, MAP_VIEW_GRID);
+      const timed = await readAloneMs(page, read.statement);
+      const counted = await page.evaluate((s) => window.mapBench?.call('query', { sql: s.sql, args: s.args ?? [] }), read.statement);
+      const total = read.convert((counted as { rows: Row[] }).rows).reduce((n, c) => n + c.count, 0);
+      reads.push({ what: `the view's own cells (${total} companies)`, ...timed });
+      if (total <= MAP_PIN_LIMIT) first = 'companies';
+    }
+    if (first === 'companies') reads.push({ what: 'the companies in view', ...(await readAloneMs(page, places.companiesInBoxRead({ cCompGrp }, view).statement)) });
+    result.push({ zoom, reads });
+  }
+  return result;
+}
+
+/**
+ * Where a crowded view's count from the tree spends its time: the same box scan with one more
+ * of the read's parts each time, timed alone.
+ */
+async function treeCountParts(page: Page, cCompGrp: string, view: GeoBox): Promise<string> {
+  const box = `p.minLat <= ${view.north} AND p.maxLat >= ${view.south} AND p.minLon <= ${view.east} AND p.maxLon >= ${view.west}`;
+  const grid = `GROUP BY CAST((p.minLat - ${view.south}) / ${(view.north - view.south) / MAP_VIEW_GRID} AS INTEGER), CAST((p.minLon - ${view.west}) / ${(view.east - view.west) / MAP_VIEW_GRID} AS INTEGER)`;
+  const parts: Array<[string, string]> = [
+    ['the box alone', `SELECT COUNT(*) FROM ${PLACE_TABLE} AS p WHERE ${box}`],
+    ['+ the group (an auxiliary column)', `SELECT COUNT(*) FROM ${PLACE_TABLE} AS p WHERE ${box} AND p.cCompGrp = ?`],
+    ['+ the owner a sales person of it', `SELECT COUNT(*) FROM ${PLACE_TABLE} AS p WHERE ${box} AND p.cCompGrp = ? AND p.cSP IN (SELECT usr.cSP FROM SalesUsers AS usr WHERE usr.cCompGrp = ?)`],
+    ['+ counted per grid cell', `SELECT COUNT(*), AVG(p.minLat + p.maxLat) / 2, AVG(p.minLon + p.maxLon) / 2 FROM ${PLACE_TABLE} AS p WHERE ${box} AND p.cCompGrp = ? AND p.cSP IN (SELECT usr.cSP FROM SalesUsers AS usr WHERE usr.cCompGrp = ?) ${grid}`],
+  ];
+  const times: string[] = [];
+  for (const [what, sql] of parts) {
+    const args = [...sql.matchAll(/\?/g)].map(() => cCompGrp);
+    const t = await readAloneMs(page, { sql, args });
+    times.push(`${what} ${t.ms.toFixed(1)} ms`);
+  }
+  return times.join(', ');
+}
+
+/** A statement list run on the app's worker inside a transaction rolled back afterwards: its time, one round trip. */
+async function rolledBackMs(page: Page, statements: readonly SqlStatement[]): Promise<number> {
+  return page.evaluate(async (statements) => {
+    const bench = window.mapBench;
+    if (!bench) throw new Error('No bench watcher in the page');
+    await bench.call('execute', { sql: 'BEGIN IMMEDIATE', args: [] });
+    try {
+      const t0 = performance.now();
+      for (const s of statements) await bench.call('execute', { sql: s.sql, args: s.args ?? [] });
+      return performance.now() - t0;
+    } finally {
+      await bench.call('execute', { sql: 'ROLLBACK', args: [] });
+    }
+  }, statements);
+}
+
 async function signedIn(context: BrowserContext, url: string, size: SeedSize, manager: { login: string; password: string }, log: (line: string) => void): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
@@ -226,14 +306,14 @@ async function signedIn(context: BrowserContext, url: string, size: SeedSize, ma
  * build against the same database (opened, and upgraded when the build adds to it, as a
  * returning user's would be).
  */
-export async function measureMapAtScale(distDir: string, size: SeedSize, runs: number, log: (line: string) => void, profile?: string): Promise<ScaleRow[]> {
+export async function measureMapAtScale(distDir: string, size: SeedSize, runs: number, log: (line: string) => void, profile?: string, port = PORT): Promise<ScaleRow[]> {
   const t0 = performance.now();
   const server = await createDemoServer({ staticDir: distDir, seed: size, log: () => undefined });
   log(`  seeded the demo server (${size}) in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-  const url = await server.listen(PORT);
+  const url = await server.listen(port);
   const manager = server.users.find((u) => u.accessRight === 1);
   if (!manager) throw new Error(`The ${size} seed has no manager`);
-  const kept = resolve(BENCH_DIR, `map-profile-${size}`);
+  const kept = resolve(BENCH_DIR, port === PORT ? `map-profile-${size}` : `map-profile-${size}-${port}`);
   log(`  browser profile ${kept}${existsSync(kept) ? ' (kept)' : ''}`);
   const context = await chromium.launchPersistentContext(kept, {
     executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium',
@@ -258,7 +338,16 @@ export async function measureMapAtScale(distDir: string, size: SeedSize, runs: n
     const ownCells = await readAloneMs(page, places.cellsRead({ cCompGrp, cSp: String(groupOf.rows[0]?.['cSP']) }).statement);
     // A phone's view at the seed's busiest spot: crowded at zoom 15 (counted in the view's own cells), few enough to draw at zoom 17.
     const crowdedView = phoneView(BUSIEST, 15);
-    const crowded = await readAloneMs(page, places.clustersInBoxRead({ cCompGrp }, crowdedView, { lat: (crowdedView.north - crowdedView.south) / MAP_VIEW_GRID, lon: (crowdedView.east - crowdedView.west) / MAP_VIEW_GRID }).statement);
+    const crowded = await readAloneMs(page, places.viewCellsRead({ cCompGrp }, crowdedView, MAP_VIEW_GRID).statement);
+    const fromTree = await readAloneMs(page, places.clustersInBoxRead({ cCompGrp }, crowdedView, { lat: (crowdedView.north - crowdedView.south) / MAP_VIEW_GRID, lon: (crowdedView.east - crowdedView.west) / MAP_VIEW_GRID }).statement);
+    log(`  the crowded zoom-15 view counted from the tree instead: ${fromTree.ms.toFixed(1)} ms; by its parts: ${await treeCountParts(page, cCompGrp, crowdedView)}`);
+    const pans = await panReads(page, cCompGrp);
+    for (const pan of pans) log(`  a pan to the busiest spot at zoom ${pan.zoom}: ${pan.reads.map((r) => `${r.what} ${r.ms.toFixed(1)} ms (${r.rows} rows)`).join(', then ') || 'no read (the opening cells are drawn)'}`);
+    const slowestPan = Math.max(...pans.flatMap((p) => p.reads.map((r) => r.ms)));
+    const probe = await readAloneMs(page, { sql: PLACE_CELL_PROBE });
+    const fineFill = await rolledBackMs(page, placeCellRebuildStatements(FINE_CELLS));
+    const sizes = (await page.evaluate(() => window.mapBench?.call('query', { sql: "SELECT (SELECT COUNT(*) FROM PlaceFineCell) AS g, (SELECT COUNT(*) FROM PlacePersonFineCell) AS p, (SELECT COUNT(*) FROM PlaceCell) AS cg, (SELECT COUNT(*) FROM PlacePersonCell) AS cp", args: [] }))) as { rows: Row[] };
+    log(`  cells kept (g, p: fine; cg, cp: coarse): ${JSON.stringify(sizes.rows[0])}; the open's check of the cells ${probe.ms.toFixed(1)} ms; the fine cells' fill on opening an older file ${fineFill.toFixed(0)} ms`);
     const close = await readAloneMs(page, places.companiesInBoxRead({ cCompGrp }, phoneView(BUSIEST, 17)).statement);
     log(
       `  reads alone: the group's cells ${cells.ms.toFixed(1)} ms (${cells.rows} cells), one sales person's cells ${ownCells.ms.toFixed(1)} ms (${ownCells.rows}), ` +
@@ -274,6 +363,8 @@ export async function measureMapAtScale(distDir: string, size: SeedSize, runs: n
       { figure: "the map's first read, as the page waits for it (wasm)", target: '—', value: `${m((r) => r.firstReadMs).toFixed(1)} ms`, met: true },
       { figure: "the map's first read alone: the group's cells (wasm)", target: '≤ 16 ms', value: `${cells.ms.toFixed(1)} ms`, met: cells.ms <= 16 },
       { figure: "a pan close in at the busiest spot, zoom 15: the view's own cells (wasm)", target: '≤ 16 ms', value: `${crowded.ms.toFixed(1)} ms`, met: crowded.ms <= 16 },
+      { figure: `the slowest read of a pan to the busiest spot, zooms ${PAN_ZOOMS[0]}–${PAN_ZOOMS.at(-1)} (wasm)`, target: '≤ 16 ms', value: `${slowestPan.toFixed(1)} ms`, met: slowestPan <= 16 },
+      { figure: "the open's check of the cells (wasm)", target: '—', value: `${probe.ms.toFixed(1)} ms`, met: true },
       { figure: 'a pan close in at the busiest spot, zoom 17: the companies in view (wasm)', target: '≤ 16 ms', value: `${close.ms.toFixed(1)} ms`, met: close.ms <= 16 },
       { figure: 'the longest read after the tap (wasm)', target: '≤ 16 ms', value: `${m((r) => r.longestReadMs).toFixed(1)} ms`, met: m((r) => r.longestReadMs) <= 16 },
       { figure: 'main-thread long tasks before the clusters', target: '—', value: `${m((r) => r.longTaskMs).toFixed(0)} ms`, met: true },

@@ -12,7 +12,7 @@ const USAGE = `npm run bench:home -- [--size small|medium|large] [--profile DIR]
               the first script, the outbox reads), medians of --runs starts (default 3); no Node run
   --profile   with --size: keep the Chromium profile in DIR (and the server on --port), so later runs
               start from the data downloaded there instead of downloading again (afresh on another day)
-  --port      the demo server's port with --profile (default 8220)
+  --port      the demo server's port with --profile (default 8220); with --map, the map's server and its profile (default 8241)
   --map       with --size: only the companies map's tap, in a browser profile of its own kept in the bench
               folder (downloaded once at that size, opened by the current build on every later run);
               --cpu-profile FILE writes the main thread's CPU profile of the first tap there
@@ -88,7 +88,7 @@ async function main(): Promise<void> {
   if (options.size && options.map) {
     log(`# Companies map of a manager at the ${options.size} seed, Chromium (sqlite-wasm), no CPU throttling, ${new Date().toISOString()}, Node ${process.version}`);
     const dist = options.dist ?? (await buildApp());
-    const rows = await measureMapAtScale(dist, options.size, options.runs, log, options.cpuProfile);
+    const rows = await measureMapAtScale(dist, options.size, options.runs, log, options.cpuProfile, process.argv.includes('--port') ? options.port : undefined);
     log(`\n| figure (median of ${options.runs}) | target | measured | met |\n|---|---|---:|---|`);
     for (const r of rows) log(`| ${r.figure} | ${r.target} | ${r.value} | ${r.met ? 'yes' : 'no'} |`);
     return;

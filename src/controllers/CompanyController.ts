@@ -56,6 +56,16 @@ export const MAP_VIEW_GRID = 12;
 const inView = (c: CompanyCluster, v: GeoBox): boolean => c.latitude >= v.south && c.latitude <= v.north && c.longitude >= v.west && c.longitude <= v.east;
 
 /**
+ * What a view of the map reads first, by the opening cells in it: the companies themselves when
+ * few are in view, nothing further out (the opening cells are drawn), else the view's own cells.
+ */
+export function mapViewRead(view: CompanyMapView, cells: readonly CompanyCluster[]): 'companies' | 'cells' | 'nothing' {
+  const counted = cells.reduce((n, c) => n + (inView(c, view) ? c.count : 0), 0);
+  if (counted <= MAP_PIN_LIMIT) return 'companies';
+  return view.zoom < MAP_PIN_ZOOM ? 'nothing' : 'cells';
+}
+
+/**
  * The companies list: its filters, its pages of ten and the choices of the filter panel, and
  * the same selection as map points. A reset while a page is in flight lets that page finish,
  * drops its rows (they belong to the old search and filters) and then reads the new first page,
@@ -133,12 +143,11 @@ export class CompanyController extends PagedList(BaseDBController) {
   private readonly viewPoints = this.load<{ view: CompanyMapView; cells: CompanyCluster[] }, { points?: CompanyMapPoint[]; viewCells?: CompanyCluster[] }>({
     read: async ({ view, cells }) => {
       const selection = this.selection(this.scope());
-      const counted = cells.reduce((n, c) => n + (inView(c, view) ? c.count : 0), 0);
-      if (counted <= MAP_PIN_LIMIT) return { points: await this.placeHandler.companiesInBox(selection, view) };
-      if (view.zoom < MAP_PIN_ZOOM) return {};
+      const first = mapViewRead(view, cells);
+      if (first === 'companies') return { points: await this.placeHandler.companiesInBox(selection, view) };
+      if (first === 'nothing') return {};
       // The opening cells' middles only estimate what the view holds: count the view itself.
-      const grid = { lat: Math.max(1e-6, (view.north - view.south) / MAP_VIEW_GRID), lon: Math.max(1e-6, (view.east >= view.west ? view.east - view.west : view.east + 360 - view.west) / MAP_VIEW_GRID) };
-      const viewCells = await this.placeHandler.runRead(this.placeHandler.clustersInBoxRead(selection, view, grid));
+      const viewCells = await this.placeHandler.runRead(this.placeHandler.viewCellsRead(selection, view, MAP_VIEW_GRID));
       if (viewCells.reduce((n, c) => n + c.count, 0) > MAP_PIN_LIMIT) return { viewCells };
       return { points: await this.placeHandler.companiesInBox(selection, view) };
     },

@@ -2,7 +2,7 @@ import type { Row, SqlStatement, SqlValue } from '../platform/database/types';
 import { NO_POSITION } from '../models/LatLonModel';
 import { DBHandler, type PreparedRead } from './DBHandler';
 import { PLACE_TABLE } from './places';
-import { PLACE_CELL, PLACE_CELL_DEGREES, PLACE_PERSON_CELL } from './placeCells';
+import { cellNumber, PLACE_CELL, PLACE_CELL_DEGREES, PLACE_CELL_LEVELS, PLACE_PERSON_CELL, type PlaceCellLevel } from './placeCells';
 import { bound, checkedPageValue, containsPattern, isGiven, printedFailure } from './sql';
 
 /** A box on the globe in degrees; `west` greater than `east` crosses the 180th meridian. */
@@ -206,6 +206,28 @@ export class CompanyPlaceHandler extends DBHandler {
   }
 
   /**
+   * The companies in the view counted in a grid of the view's own, about `grid` cells a side:
+   * the view's cells of the coarsest kept level whose cell is about a grid cell or smaller, a
+   * grid cell being a whole number of them; a few hundred cells read by their keys, however
+   * many companies are in view. The cells on the view's edge are counted whole, so the counts
+   * take in a rim of at most one kept cell around the view. Closer in than the finest level,
+   * or with a search or region filter (which the cells do not know), the tree's entries in
+   * view are counted instead.
+   */
+  viewCellsRead(query: CompanyPlaceQuery, view: GeoBox, grid: number): PreparedRead<CompanyCluster[]> {
+    const parts = printedFailure(() => {
+      if (!Number.isSafeInteger(grid) || grid < 1) throw new Error(`A view's grid needs a whole number of cells, got ${grid}`);
+      return boxesOf(view);
+    });
+    const cell = { lat: Math.max(1e-6, (view.north - view.south) / grid), lon: Math.max(1e-6, (view.east >= view.west ? view.east - view.west : view.east + 360 - view.west) / grid) };
+    const level = PLACE_CELL_LEVELS.find((l) => Math.round(cell.lat / l.degrees) >= 1 && Math.round(cell.lon / l.degrees) >= 1);
+    if (level === undefined || isGiven(query.searchString) || isGiven(query.regionId)) return this.clustersInBoxRead(query, view, cell);
+    if (parts.length === 0) return { statement: { sql: 'SELECT 1 WHERE 0' }, convert: () => [] };
+    const per = { lat: Math.round(cell.lat / level.degrees), lon: Math.round(cell.lon / level.degrees) };
+    return { statement: unionOf(parts.map((part) => levelCellsInBox(level, query, part, per))), convert: toClusters };
+  }
+
+  /**
    * Every company of the scope and filters counted per cell of `PLACE_CELL_DEGREES` over the
    * whole globe, from the counts kept per cell: a few thousand rows however many companies.
    * The owner must be a sales person of the group; when some company's owner is none, the
@@ -241,3 +263,41 @@ export class CompanyPlaceHandler extends DBHandler {
 // To a tenth of a metre: the sums behind a mean run in an order that differs between files.
 const toClusters = (rows: readonly Row[]): CompanyCluster[] =>
   rows.map((r) => ({ count: Number(r['n']), latitude: microDegrees(Number(r['lat'])), longitude: microDegrees(Number(r['lon'])) }));
+
+/**
+ * The statement of `viewCellsRead` for one box inside the globe's ranges: the level's cells of
+ * the box, row of cells by row (a key range each), summed in groups of `per` cells a side. For a
+ * group, the group's cells less those of any owner who is no sales person of it (most groups
+ * have none: one index seek per owner finds it out).
+ */
+function levelCellsInBox(level: PlaceCellLevel, query: CompanyPlaceQuery, box: GeoBox, per: { lat: number; lon: number }): SqlStatement {
+  const group = bound(query.cCompGrp);
+  const users = 'SELECT usr.cSP FROM SalesUsers AS usr WHERE usr.cCompGrp = ?';
+  const lat = { from: cellNumber(box.south, 90, level.degrees), to: cellNumber(box.north, 90, level.degrees) };
+  const lon = { from: cellNumber(box.west, 180, level.degrees), to: cellNumber(box.east, 180, level.degrees) };
+  const rows = 'r(la) AS (SELECT ? UNION ALL SELECT la + 1 FROM r WHERE la < ?)';
+  const inRow = 'c.cellLat = r.la AND c.cellLon BETWEEN ? AND ?';
+  const summed =
+    'SELECT SUM(n) AS n, SUM(sumLat) / SUM(n) AS lat, SUM(sumLon) / SUM(n) AS lon FROM counted ' +
+    'GROUP BY CAST((cellLat - ?) / ? AS INTEGER), CAST((cellLon - ?) / ? AS INTEGER) HAVING SUM(n) > 0';
+  const grouping = [lat.from, per.lat, lon.from, per.lon];
+  if (isGiven(query.cSp)) {
+    return {
+      sql:
+        `WITH RECURSIVE ${rows}, counted(cellLat, cellLon, n, sumLat, sumLon) AS (SELECT c.cellLat, c.cellLon, c.n, c.sumLat, c.sumLon FROM r CROSS JOIN ${level.person} AS c ` +
+        `ON c.cCompGrp = ? AND c.cSP = ? AND ${inRow} WHERE c.cSP IN (${users})) ${summed}`,
+      args: [lat.from, lat.to, group, query.cSp, lon.from, lon.to, group, ...grouping],
+    };
+  }
+  return {
+    sql:
+      `WITH RECURSIVE ${rows}, ` +
+      `owner(v) AS (SELECT MIN(cSP) FROM ${level.person} WHERE cCompGrp = ? UNION ALL SELECT (SELECT MIN(cSP) FROM ${level.person} WHERE cCompGrp = ? AND cSP > owner.v) FROM owner WHERE owner.v IS NOT NULL), ` +
+      `outsider(v) AS (SELECT v FROM owner WHERE v IS NOT NULL AND v NOT IN (${users})), ` +
+      'counted(cellLat, cellLon, n, sumLat, sumLon) AS (' +
+      `SELECT c.cellLat, c.cellLon, c.n, c.sumLat, c.sumLon FROM r CROSS JOIN ${level.group} AS c ON c.cCompGrp = ? AND ${inRow} ` +
+      `UNION ALL SELECT c.cellLat, c.cellLon, -c.n, -c.sumLat, -c.sumLon FROM outsider CROSS JOIN r CROSS JOIN ${level.person} AS c ON c.cCompGrp = ? AND c.cSP = outsider.v AND ${inRow}) ` +
+      summed,
+    args: [lat.from, lat.to, group, group, group, group, lon.from, lon.to, group, lon.from, lon.to, ...grouping],
+  };
+}

@@ -1,4 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppConfiguration } from '../configurations/AppConfiguration';
 import { AppModel } from '../models/AppModel';
 import { UserModel } from '../models/UserModel';
@@ -7,13 +10,13 @@ import { installTestPlatform } from '../testing/nodePlatform';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { company, person, store } from '../testing/storeFixtures';
 import { CompanyHandler } from './CompanyHandler';
-import { CompanyPlaceHandler, companyPositionOf, type CompanyCluster, type CompanyPlaceQuery } from './CompanyPlaceHandler';
-import { DBHandler } from './DBHandler';
+import { CompanyPlaceHandler, companyPositionOf, type CompanyCluster, type CompanyPlaceQuery, type GeoBox } from './CompanyPlaceHandler';
+import { DBHandler, type OpenProgress } from './DBHandler';
 import { DownloadHandler } from './DownloadHandler';
 import { ENDPOINTS } from './endpoints';
 import { LoginHandler } from './LoginHandler';
 import { LONG_LIST_ROWS } from './longLists';
-import { PLACE_CELL_DEGREES, placeCellRebuildSteps } from './placeCells';
+import { cellNumber, PLACE_CELL_DEGREES, PLACE_FINE_CELL_DEGREES, placeCellRebuildSteps } from './placeCells';
 import { placeRebuildSteps } from './places';
 import { placeSteps } from './placeUpkeep';
 
@@ -22,19 +25,24 @@ const companies = new CompanyHandler();
 
 /**
  * The plain read the kept cells stand for: every Company row of the scope whose owner is a
- * sales person of its group, at the position its map pin has, counted per cell.
+ * sales person of its group, at the position its map pin has, counted per cell of `degrees`;
+ * within `view` only the cells that touch it, summed `per` cells a side from its south-west cell.
  */
-async function plainCells(query: CompanyPlaceQuery): Promise<CompanyCluster[]> {
+async function plainCells(query: CompanyPlaceQuery, degrees = PLACE_CELL_DEGREES, view?: GeoBox, per = { lat: 1, lon: 1 }): Promise<CompanyCluster[]> {
   const db = await DBHandler.sharedDatabase();
   const users = new Set((await db.query('SELECT cCompGrp, cSP FROM SalesUsers')).map((u) => `${String(u['cCompGrp'])}|${String(u['cSP'])}`));
   const cells = new Map<string, { count: number; lat: number; lon: number }>();
+  const first = view && { lat: cellNumber(view.south, 90, degrees), lon: cellNumber(view.west, 180, degrees) };
+  const last = view && { lat: cellNumber(view.north, 90, degrees), lon: cellNumber(view.east, 180, degrees) };
   for (const row of await db.query('SELECT cCompGrp, cSP, uLat, uLon, lat, lon FROM Company')) {
     const at = companyPositionOf(row);
     if (!at || row['cCompGrp'] !== query.cCompGrp || typeof row['cSP'] !== 'string' || !users.has(`${row['cCompGrp']}|${row['cSP']}`)) continue;
     if (query.cSp !== undefined && row['cSP'] !== query.cSp) continue;
-    const key = `${Math.trunc((at.latitude + 90) / PLACE_CELL_DEGREES)}:${Math.trunc((at.longitude + 180) / PLACE_CELL_DEGREES)}`;
-    const cell = cells.get(key) ?? { count: 0, lat: 0, lon: 0 };
-    cells.set(key, { count: cell.count + 1, lat: cell.lat + at.latitude, lon: cell.lon + at.longitude });
+    const cell = { lat: Math.trunc((at.latitude + 90) / degrees), lon: Math.trunc((at.longitude + 180) / degrees) };
+    if (first && last && (cell.lat < first.lat || cell.lat > last.lat || cell.lon < first.lon || cell.lon > last.lon)) continue;
+    const key = first ? `${Math.trunc((cell.lat - first.lat) / per.lat)}:${Math.trunc((cell.lon - first.lon) / per.lon)}` : `${cell.lat}:${cell.lon}`;
+    const sum = cells.get(key) ?? { count: 0, lat: 0, lon: 0 };
+    cells.set(key, { count: sum.count + 1, lat: sum.lat + at.latitude, lon: sum.lon + at.longitude });
   }
   return [...cells.values()].map((c) => ({ count: c.count, latitude: c.lat / c.count, longitude: c.lon / c.count }));
 }
@@ -128,7 +136,7 @@ describe("the companies' cells", () => {
         const args = (statement.args ?? []).map((a) => (a !== null && typeof a === 'object' ? 1 : a));
         const plan = (await db.query(`EXPLAIN QUERY PLAN ${statement.sql}`, args)).map((r) => String(r['detail']));
         // The Company rows and the tree's ids by a range or a key, never the whole group.
-        const wide = plan.filter((line) => /^(SCAN|SEARCH) (c|p|Company|PlacePersonCell)\b/.test(line) && !/rowid[>=]|cSP=\?/.test(line));
+        const wide = plan.filter((line) => /^(SCAN|SEARCH) (c|p|Company|Place\w*Cell)\b/.test(line) && !/rowid[>=]|cSP=\?|cellLon=\?/.test(line));
         expect(wide, statement.sql).toEqual([]);
       }
     }
@@ -137,6 +145,87 @@ describe("the companies' cells", () => {
   it('counts a search from the companies themselves', async () => {
     await store({ persons: [person()], companies: [company({ bpa: 'B1', name: 'Kayal', ...KOCHI }), company({ bpa: 'B2', name: 'Cabot', uLat: '10.2', uLon: '76.5' })] });
     expect((await places.runRead(places.cellsRead({ cCompGrp: 'G1', searchString: 'kay' }))).map((c) => c.count)).toEqual([1]);
+  });
+});
+
+describe('a view close in, counted from the kept cells', () => {
+  const AT = { uLat: '9.9512', uLon: '76.3011' };
+  const around = (lat: number, lon: number, half: { lat: number; lon: number }): GeoBox => ({ south: lat - half.lat, west: lon - half.lon, north: lat + half.lat, east: lon + half.lon });
+  const crowd = { persons: [person(), person({ cSP: 'SP2', cUser: 'U2' })], companies: [company({ bpa: 'B1', ...AT }), company({ bpa: 'B2', cSP: 'SP2', uLat: '9.9541', uLon: '76.3032' }), company({ bpa: 'B3', uLat: '9.9555', uLon: '76.2991' }), company({ bpa: 'B4', cSP: 'NOBODY', ...AT })] };
+
+  it.each<[string, GeoBox, CompanyPlaceQuery, RegExp, { degrees: number; per: { lat: number; lon: number } } | undefined]>([
+    ['a district: the coarse cells, eight to a grid cell', around(9.95, 76.3, { lat: 0.25, lon: 0.25 }), { cCompGrp: 'G1' }, /\bPlaceCell\b/, { degrees: PLACE_CELL_DEGREES, per: { lat: 8, lon: 8 } }],
+    ['a few streets: the fine cells, two to a grid cell', around(9.952, 76.301, { lat: 0.01, lon: 0.01 }), { cCompGrp: 'G1' }, /\bPlaceFineCell\b/, { degrees: PLACE_FINE_CELL_DEGREES, per: { lat: 2, lon: 2 } }],
+    ["a few streets, one sales person's", around(9.952, 76.301, { lat: 0.01, lon: 0.01 }), { cCompGrp: 'G1', cSp: 'SP2' }, /\bPlacePersonFineCell\b/, { degrees: PLACE_FINE_CELL_DEGREES, per: { lat: 2, lon: 2 } }],
+    ['closer in than the fine cells: the tree', around(9.952, 76.301, { lat: 0.002, lon: 0.002 }), { cCompGrp: 'G1' }, /FROM CompanyPlace AS p/, undefined],
+    ['a search: the tree', around(9.952, 76.301, { lat: 0.01, lon: 0.01 }), { cCompGrp: 'G1', searchString: 'x' }, /FROM CompanyPlace AS p/, undefined],
+  ])('%s', async (_case, view, query, reads, plain) => {
+    await store(crowd);
+    const read = places.viewCellsRead(query, view, 12);
+    const db = await DBHandler.sharedDatabase();
+    const plan = (await db.query(`EXPLAIN QUERY PLAN ${read.statement.sql}`, read.statement.args)).map((r) => String(r['detail']));
+    expect(read.statement.sql).toMatch(reads);
+    // The kept cells by their keys, a row of cells at a time; never a walk of the group's cells.
+    expect(plan.filter((line) => /^SCAN c\b/.test(line))).toEqual([]);
+    if (plain) expect(unmatched(await places.runRead(read), await plainCells(query, plain.degrees, view, plain.per))).toEqual([]);
+  });
+
+  it.each<[string, Parameters<typeof store>[0], GeoBox, CompanyPlaceQuery, Array<[number, number, number]>]>([
+    ["a group with a company whose owner is no sales person of it: that one's cell is taken away", crowd, around(9.952, 76.301, { lat: 0.01, lon: 0.01 }), { cCompGrp: 'G1' }, [[9.9512, 76.3011, 1], [9.9541, 76.3032, 1], [9.9555, 76.2991, 1]]],
+    [
+      'a view across the 180th meridian: both sides',
+      { persons: [person()], companies: [company({ bpa: 'B1', uLat: '-16.5', uLon: '179.9995' }), company({ bpa: 'B2', uLat: '-16.5', uLon: '-179.9995' })] },
+      { south: -16.51, west: 179.99, north: -16.49, east: -179.99 },
+      { cCompGrp: 'G1' },
+      [[-16.5, 179.9995, 1], [-16.5, -179.9995, 1]],
+    ],
+  ])('counts %s', async (_case, written, view, query, expected) => {
+    await store(written);
+    const cells = expected.map(([latitude, longitude, count]) => ({ count, latitude, longitude }));
+    expect(unmatched(await places.runRead(places.viewCellsRead(query, view, 12)), cells)).toEqual([]);
+  });
+});
+
+describe('the fine cells in the file', () => {
+  const written = { persons: [person(), person({ cSP: 'SP2', cUser: 'U2' })], companies: [company({ bpa: 'B1', uLat: '9.9512', uLon: '76.3011' }), company({ bpa: 'B2', cSP: 'SP2', uLat: '9.9541', uLon: '76.3032' })] };
+  const VIEW: GeoBox = { south: 9.94, west: 76.29, north: 9.96, east: 76.31 };
+
+  it("are filled when the app opens a file that has the coarse cells only, as the previous build's", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'place-cells-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    await installTestPlatform({ databaseDirectory: dir });
+    await store(written);
+    const db = await DBHandler.sharedDatabase();
+    await db.transaction([['PlaceFineCell', 'PlacePersonFineCell'].map((t) => ({ sql: `DROP TABLE ${t}` })), ['insert', 'delete', 'update'].map((t) => ({ sql: `DROP TRIGGER place_fine_cell_${t}` }))]);
+    await DBHandler.resetDatabase();
+    const seen: OpenProgress[] = [];
+    DBHandler.onOpenProgress = (p) => seen.push(p);
+    onTestFinished(() => {
+      DBHandler.onOpenProgress = undefined;
+    });
+    const reopened = await DBHandler.sharedDatabase();
+    expect(seen.map((p) => p.name)).toEqual(['PlaceFineCell']);
+    for (const query of [{ cCompGrp: 'G1' }, { cCompGrp: 'G1', cSp: 'SP2' }]) {
+      expect(unmatched(await places.runRead(places.viewCellsRead(query, VIEW, 10)), await plainCells(query, PLACE_FINE_CELL_DEGREES, VIEW, { lat: 2, lon: 2 }))).toEqual([]);
+    }
+    // And kept from then on by their own triggers.
+    await companies.saveCompany(company({ bpa: 'B3', uLat: '9.9513', uLon: '76.3012' }));
+    expect(unmatched(await places.runRead(places.viewCellsRead({ cCompGrp: 'G1' }, VIEW, 10)), await plainCells({ cCompGrp: 'G1' }, PLACE_FINE_CELL_DEGREES, VIEW, { lat: 2, lon: 2 }))).toEqual([]);
+    expect(await DBHandler.summariesAddUp(reopened)).toBe(true);
+  });
+
+  it.each([
+    ['a group cell counting one more', 'UPDATE PlaceFineCell SET n = n + 1 WHERE (cCompGrp, cellLat, cellLon) = (SELECT cCompGrp, cellLat, cellLon FROM PlaceFineCell LIMIT 1)'],
+    ["an owner's cell counting one fewer", 'UPDATE PlacePersonFineCell SET n = n - 1 WHERE cSP = ?'],
+    ['an empty group cell left behind', "INSERT INTO PlaceFineCell (cCompGrp, cellLat, cellLon, n, sumLat, sumLon) VALUES ('G1', 1, 1, 0, 0, 0)"],
+    ['a coarse group cell counting one more', 'UPDATE PlaceCell SET n = n + 1'],
+  ])("fail the open's check with %s", async (_case, sql) => {
+    await store(written);
+    const db = await DBHandler.sharedDatabase();
+    expect(await DBHandler.summariesAddUp(db)).toBe(true);
+    await db.execute('UPDATE SummaryState SET suspended = 1');
+    await db.execute(sql, sql.includes('?') ? ['SP2'] : []);
+    expect(await DBHandler.summariesAddUp(db)).toBe(false);
   });
 });
 
@@ -203,10 +292,13 @@ const STEPS: Record<string, (r: Random) => Promise<unknown>> = {
   },
 };
 
+/** Around the coordinates above, in a grid of 40 cells of two fine cells by one. */
+const CLOSE_VIEW: GeoBox = { south: 9.94, west: 76.29, north: 10.02, east: 76.32 };
+
 const SCOPES: CompanyPlaceQuery[] = GROUPS.flatMap((cCompGrp) => [{ cCompGrp }, ...['SP1', 'SP2', 'SP3'].map((cSp) => ({ cCompGrp, cSp }))]);
 
 /**
- * The tree and both cell tables in one order, the cells' sums to a micrometre: kept by adding
+ * The tree and every cell table in one order, the cells' sums to a micrometre: kept by adding
  * and taking away, they differ from a rebuild in their last digits.
  */
 const placeRows = async (): Promise<Row[][]> => {
@@ -215,6 +307,8 @@ const placeRows = async (): Promise<Row[][]> => {
     db.query('SELECT * FROM CompanyPlace ORDER BY id'),
     db.query('SELECT cCompGrp, cellLat, cellLon, n, round(sumLat, 9) AS la, round(sumLon, 9) AS lo FROM PlaceCell ORDER BY 1, 2, 3'),
     db.query('SELECT cCompGrp, cSP, cellLat, cellLon, n, round(sumLat, 9) AS la, round(sumLon, 9) AS lo FROM PlacePersonCell ORDER BY 1, 2, 3, 4'),
+    db.query('SELECT cCompGrp, cellLat, cellLon, n, round(sumLat, 9) AS la, round(sumLon, 9) AS lo FROM PlaceFineCell ORDER BY 1, 2, 3'),
+    db.query('SELECT cCompGrp, cSP, cellLat, cellLon, n, round(sumLat, 9) AS la, round(sumLon, 9) AS lo FROM PlacePersonFineCell ORDER BY 1, 2, 3, 4'),
   ]);
 };
 
@@ -238,7 +332,11 @@ describe("the companies' tree and cells, after every write of a random sequence"
       const name = r.pick(names);
       await STEPS[name]?.(r);
       const where = `seed ${seed}, step ${step}: ${name}`;
-      for (const scope of SCOPES) expect(unmatched(await kept(scope), await plainCells(scope)), `${where}, ${JSON.stringify(scope)}`).toEqual([]);
+      for (const scope of SCOPES) {
+        expect(unmatched(await kept(scope), await plainCells(scope)), `${where}, ${JSON.stringify(scope)}`).toEqual([]);
+        const close = await places.runRead(places.viewCellsRead(scope, CLOSE_VIEW, 40));
+        expect(unmatched(close, await plainCells(scope, PLACE_FINE_CELL_DEGREES, CLOSE_VIEW, { lat: 2, lon: 1 })), `${where}, close in, ${JSON.stringify(scope)}`).toEqual([]);
+      }
       const before = await placeRows();
       await db.transaction([placeSteps().flatMap((s) => s.statements)]);
       expect(before, where).toEqual(await placeRows());

@@ -1,6 +1,6 @@
 import type { SqlStatement } from '../platform/database/types';
 import { registerLongListUpkeep } from './longLists';
-import { PLACE_CELL, PLACE_CELL_TABLE_STATEMENTS, PLACE_CELL_TRIGGER_STATEMENTS, placeCellRebuildStatements, placeCellRebuildSteps } from './placeCells';
+import { COARSE_CELLS, FINE_CELLS, PLACE_CELL_TABLE_STATEMENTS, PLACE_CELL_TRIGGER_STATEMENTS, placeCellRebuildStatements, placeCellRebuildSteps } from './placeCells';
 import { PLACE_TABLE, PLACE_TABLE_STATEMENTS, PLACE_TRIGGER_STATEMENTS, placeRebuildStatements, placeRebuildSteps } from './places';
 import { RESUME_SUMMARIES, SUSPEND_SUMMARIES } from './summaryFlag';
 
@@ -9,10 +9,11 @@ export const PLACE_TABLES_STATEMENTS: readonly string[] = [...PLACE_TABLE_STATEM
 export const PLACE_ALL_TRIGGER_STATEMENTS: readonly string[] = [...PLACE_TRIGGER_STATEMENTS, ...PLACE_CELL_TRIGGER_STATEMENTS];
 
 /** The refill of the groups given (all when none is), named by the table a file without it lacks. */
-export function placeSteps(groups?: readonly string[]): Array<{ table: typeof PLACE_TABLE | typeof PLACE_CELL; statements: SqlStatement[] }> {
+export function placeSteps(groups?: readonly string[]): Array<{ table: typeof PLACE_TABLE | typeof COARSE_CELLS.group | typeof FINE_CELLS.group; statements: SqlStatement[] }> {
   return [
     { table: PLACE_TABLE, statements: placeRebuildStatements(groups) },
-    { table: PLACE_CELL, statements: placeCellRebuildStatements(groups) },
+    { table: COARSE_CELLS.group, statements: placeCellRebuildStatements(COARSE_CELLS, groups) },
+    { table: FINE_CELLS.group, statements: placeCellRebuildStatements(FINE_CELLS, groups) },
   ];
 }
 

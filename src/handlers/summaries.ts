@@ -1,6 +1,6 @@
 import type { SqlStatement } from '../platform/database/types';
 import { PLACE_FILE_TABLES, PLACE_TABLE } from './places';
-import { PLACE_CELL, PLACE_CELL_TABLES } from './placeCells';
+import { PLACE_CELL, PLACE_CELL_TABLES, PLACE_FINE_CELL } from './placeCells';
 import { PLACE_ALL_TRIGGER_STATEMENTS, PLACE_TABLES_STATEMENTS, placeSteps } from './placeUpkeep';
 import type { ApplyStep, StepArg } from '../platform/download/types';
 import { registerLongListUpkeep } from './longLists';
@@ -44,8 +44,8 @@ export const SUMMARY_TABLE_STATEMENTS: readonly string[] = [
 
 /** The summaries that hold counts, as opposed to the companies' places. */
 export const COUNT_TABLES = ['CompanyActivitySummary', 'DailySummary', 'SalesPersonSummary'] as const;
-/** The steps of a rebuild, by the table a file without it lacks (the cells' step fills both cell tables). */
-export const SUMMARY_TABLES = ['CompanyActivitySummary', 'DailySummary', 'SalesPersonSummary', PLACE_TABLE, PLACE_CELL] as const;
+/** The steps of a rebuild, by the table a file without it lacks (each level's step of the cells fills both its tables). */
+export const SUMMARY_TABLES = ['CompanyActivitySummary', 'DailySummary', 'SalesPersonSummary', PLACE_TABLE, PLACE_CELL, PLACE_FINE_CELL] as const;
 /** Every table the summaries add to the file, the pause flag's and the tree's own included. */
 export const SUMMARY_FILE_TABLES = ['SummaryState', ...COUNT_TABLES, ...PLACE_FILE_TABLES, ...PLACE_CELL_TABLES] as const;
 
