@@ -61,6 +61,11 @@ export interface Family {
   /** Reduces what the query leaves open, e.g. which of a day's activities gives the latest date. */
   normalize?: (row: PlainRow) => PlainRow;
   run(ctx: BenchContext): Promise<unknown>;
+  /**
+   * When given, a run is timed by this instead of around `run`: for a figure that is one part
+   * of the work, such as the slowest of several reads. It gives the same answer as `run`.
+   */
+  timed?(ctx: BenchContext): Promise<{ ms: number; result: unknown }>;
 }
 
 const SEARCH_COMPANY = 'cab';
@@ -193,6 +198,21 @@ async function homeActivitiesLaterRead(ctx: BenchContext): Promise<unknown> {
   return codes.map((code) => read.get(code) ?? null);
 }
 
+/** Every later read of the tab, one after the other as the tab makes them, each timed: the slowest, and every page's answer. */
+async function homeActivitiesSlowestLaterRead(ctx: BenchContext): Promise<{ ms: number; result: unknown }> {
+  const codes = (await codesOf(ctx)).slice(HOME_ACTIVITY_PAGE);
+  let ms = 0;
+  const result: unknown[] = [];
+  for (let from = 0; from < codes.length; from += HOME_ACTIVITY_PAGE) {
+    const page = codes.slice(from, from + HOME_ACTIVITY_PAGE);
+    const t0 = performance.now();
+    const read = await ctx.activity.runRead(ctx.activity.newestActivitiesPerSalesPersonRead({ ...managerPersons, limit: HOME_ACTIVITIES_PER_PERSON, persons: page }));
+    ms = Math.max(ms, performance.now() - t0);
+    result.push(...page.map((code) => read.get(code) ?? null));
+  }
+  return { ms, result };
+}
+
 /** Every sales person's code, as the cards carry them; read once per context. */
 const cardCodes = new WeakMap<BenchContext, Promise<string[]>>();
 function codesOf(ctx: BenchContext): Promise<string[]> {
@@ -220,6 +240,12 @@ export const FAMILIES_BATCHED: readonly Family[] = [
   { name: 'home activities tab, every read of 20 persons', sameAs: 'home activities tab, one by one', check: { kind: 'exact' }, run: homeActivitiesInPages },
   { name: 'home activities tab, first read (the persons, the first 20 persons)', check: { kind: 'exact' }, run: homeActivitiesFirstRead },
   { name: 'home activities tab, a later read (20 persons)', check: { kind: 'exact' }, run: homeActivitiesLaterRead },
+  {
+    name: 'home activities tab, the slowest of its later reads (20 persons each)',
+    check: { kind: 'exact' },
+    run: async (c) => (await homeActivitiesSlowestLaterRead(c)).result,
+    timed: homeActivitiesSlowestLaterRead,
+  },
   ...apartAndTogether(
     "cards' positions today",
     async (c) => {

@@ -36,6 +36,12 @@ export async function timeFamily(family: Family, ctx: BenchContext, policy: RunP
   const samples: number[] = [];
   const started = performance.now();
   while (samples.length < policy.repetitions && (samples.length === 0 || performance.now() - started < policy.budgetMs)) {
+    if (family.timed) {
+      const run = await family.timed(ctx);
+      result = run.result;
+      samples.push(run.ms);
+      continue;
+    }
     const t0 = performance.now();
     result = await family.run(ctx);
     samples.push(performance.now() - t0);

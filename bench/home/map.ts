@@ -22,7 +22,7 @@ function phoneView(at: { latitude: number; longitude: number }, zoom: number): G
   const halfHeight = (844 / 2) * degreesPerPixel * Math.cos((at.latitude * Math.PI) / 180);
   return { south: at.latitude - halfHeight, west: at.longitude - halfWidth, north: at.latitude + halfHeight, east: at.longitude + halfWidth };
 }
-import { FINE_CELLS, PLACE_CELL_PROBE, placeCellRebuildStatements, placeCellRebuildSteps } from '../../src/handlers/placeCells';
+import { COARSE_CELLS, FINE_CELLS, PLACE_CELL_PROBE, placeCellProbe, placeCellRebuildStatements, placeCellRebuildSteps } from '../../src/handlers/placeCells';
 import { PLACE_TABLE } from '../../src/handlers/places';
 import { placeRebuildSteps } from '../../src/handlers/places';
 
@@ -345,9 +345,11 @@ export async function measureMapAtScale(distDir: string, size: SeedSize, runs: n
     for (const pan of pans) log(`  a pan to the busiest spot at zoom ${pan.zoom}: ${pan.reads.map((r) => `${r.what} ${r.ms.toFixed(1)} ms (${r.rows} rows)`).join(', then ') || 'no read (the opening cells are drawn)'}`);
     const slowestPan = Math.max(...pans.flatMap((p) => p.reads.map((r) => r.ms)));
     const probe = await readAloneMs(page, { sql: PLACE_CELL_PROBE });
+    const probeCoarse = await readAloneMs(page, { sql: placeCellProbe([COARSE_CELLS]) });
+    const probeFine = await readAloneMs(page, { sql: placeCellProbe([FINE_CELLS]) });
     const fineFill = await rolledBackMs(page, placeCellRebuildStatements(FINE_CELLS));
     const sizes = (await page.evaluate(() => window.mapBench?.call('query', { sql: "SELECT (SELECT COUNT(*) FROM PlaceFineCell) AS g, (SELECT COUNT(*) FROM PlacePersonFineCell) AS p, (SELECT COUNT(*) FROM PlaceCell) AS cg, (SELECT COUNT(*) FROM PlacePersonCell) AS cp", args: [] }))) as { rows: Row[] };
-    log(`  cells kept (g, p: fine; cg, cp: coarse): ${JSON.stringify(sizes.rows[0])}; the open's check of the cells ${probe.ms.toFixed(1)} ms; the fine cells' fill on opening an older file ${fineFill.toFixed(0)} ms`);
+    log(`  cells kept (g, p: fine; cg, cp: coarse): ${JSON.stringify(sizes.rows[0])}; the open's check of the cells ${probe.ms.toFixed(1)} ms (the coarse level's alone ${probeCoarse.ms.toFixed(1)} ms, the fine level's ${probeFine.ms.toFixed(1)} ms); the fine cells' fill on opening an older file ${fineFill.toFixed(0)} ms`);
     const close = await readAloneMs(page, places.companiesInBoxRead({ cCompGrp }, phoneView(BUSIEST, 17)).statement);
     log(
       `  reads alone: the group's cells ${cells.ms.toFixed(1)} ms (${cells.rows} cells), one sales person's cells ${ownCells.ms.toFixed(1)} ms (${ownCells.rows}), ` +

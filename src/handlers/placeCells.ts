@@ -139,11 +139,12 @@ export function placeCellRebuildSteps(groups: readonly string[]): ApplyStep[] {
  * companies' tree (which its own check ties to the Company rows), owners and groups alike, and
  * no group's cell is empty. One pass over each cell table.
  */
-export const PLACE_CELL_PROBE = (() => {
+export function placeCellProbe(levels: readonly PlaceCellLevel[] = PLACE_CELL_LEVELS): string {
   const owned = `(SELECT COUNT(*) FROM ${PLACE_TABLE}_rowid WHERE a1 IS NOT NULL)`;
-  const totals = PLACE_CELL_LEVELS.flatMap((level) => [
+  const totals = levels.flatMap((level) => [
     `(SELECT COALESCE(SUM(n), 0) FROM ${level.person}) = t.owned`,
     `(SELECT COALESCE(SUM(n), 0) = t.owned AND COALESCE(MIN(n), 1) > 0 FROM ${level.group})`,
   ]);
   return `SELECT ${totals.join(' AND ')} AS ok FROM (SELECT ${owned} AS owned) AS t`;
-})();
+}
+export const PLACE_CELL_PROBE = placeCellProbe();
