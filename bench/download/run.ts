@@ -223,6 +223,9 @@ async function restingRss(memory: RendererMemory, ms: number): Promise<number> {
 }
 
 interface StagePartsS {
+  /** Not staging time: how long before its turn the reply was asked for (while the list before it was applied). */
+  aheadS: number;
+  firstByteS: number;
   waitS: number;
   readS: number;
   convertS: number;
@@ -230,13 +233,13 @@ interface StagePartsS {
   turnsS: number;
 }
 
-const NO_PARTS: StagePartsS = { waitS: 0, readS: 0, convertS: 0, insertS: 0, turnsS: 0 };
+const NO_PARTS: StagePartsS = { aheadS: 0, firstByteS: 0, waitS: 0, readS: 0, convertS: 0, insertS: 0, turnsS: 0 };
 
 /** The handler's line that takes a list's staging time apart. */
 function stageParts(lines: readonly string[], api: string): StagePartsS {
   for (const line of lines) {
-    const m = /^(.+?): staged in [\d.]+ s: waiting for the reply ([\d.]+) s, reading it ([\d.]+) s, converting the records ([\d.]+) s, staging inserts ([\d.]+) s, other calls' turns ([\d.]+) s/.exec(line);
-    if (m && m[1] === api) return { waitS: Number(m[2]), readS: Number(m[3]), convertS: Number(m[4]), insertS: Number(m[5]), turnsS: Number(m[6]) };
+    const m = /^(.+?): staged in [\d.]+ s(?: \(asked for ([\d.]+) s ahead\))?: waiting for the reply's first byte ([\d.]+) s, for later pieces ([\d.]+) s, reading it ([\d.]+) s, converting the records ([\d.]+) s, staging inserts ([\d.]+) s, other calls' turns ([\d.]+) s/.exec(line);
+    if (m && m[1] === api) return { aheadS: Number(m[2] ?? 0), firstByteS: Number(m[3]), waitS: Number(m[4]), readS: Number(m[5]), convertS: Number(m[6]), insertS: Number(m[7]), turnsS: Number(m[8]) };
   }
   return NO_PARTS;
 }
@@ -358,7 +361,7 @@ async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentB
     const activities = lists.reduce<ListLine | undefined>((big, l) => (big === undefined || l.rows > big.rows ? l : big), undefined);
     const parts = activities ? stageParts(lines, activities.api) : NO_PARTS;
     log(
-      `  ${activities?.api ?? 'activities'} staging: waiting for the reply ${parts.waitS.toFixed(2)} s, reading ${parts.readS.toFixed(2)} s, converting ${parts.convertS.toFixed(2)} s, ` +
+      `  ${activities?.api ?? 'activities'} staging: asked for ${parts.aheadS.toFixed(2)} s ahead; waiting for the first byte ${parts.firstByteS.toFixed(2)} s, for later pieces ${parts.waitS.toFixed(2)} s, reading ${parts.readS.toFixed(2)} s, converting ${parts.convertS.toFixed(2)} s, ` +
         `inserts ${parts.insertS.toFixed(2)} s, other calls' turns ${parts.turnsS.toFixed(2)} s`,
     );
     log(`  download done in ${((end - t0) / 1000).toFixed(1)} s; reopening the app on the downloaded data ...`);
@@ -452,7 +455,9 @@ export async function runDownloadBench(size: SeedSize, log: (line: string) => vo
 }
 
 const PART_NAMES: Record<keyof StagePartsS, string> = {
-  waitS: 'waiting for the reply (request to headers, then for each piece)',
+  aheadS: 'its request sent this long before its turn, while the companies were saved (not staging time)',
+  firstByteS: "waiting for the reply's first byte (from the request, or from its turn when asked ahead)",
+  waitS: 'waiting for each later piece of the reply',
   readS: 'finding the records and parsing them (JSON.parse)',
   convertS: 'converting each record through its column rules',
   insertS: `inserts into the staging table (jsonb_each chunks of ${DEFAULT_CHUNK_ROWS.toLocaleString('en-US')} rows)`,

@@ -108,18 +108,20 @@ describe('downlaodAll', () => {
     const from = server.requests.length;
     await newController().downlaodAll();
     const sent = server.requests.slice(from);
+    // Each list is asked for while the one before it is saved, so a key map goes out after its list's request.
     expect(sent.map((r) => r.path)).toEqual([
       ENDPOINTS.salesRegions.path,
       ENDPOINTS.companyRegions.path,
       ENDPOINTS.activityTypes.path,
       ENDPOINTS.salesPersons.path,
-      ENDPOINTS.companyIdMap.path,
       ENDPOINTS.companies.path,
-      ENDPOINTS.activityIdMap.path,
+      ENDPOINTS.companyIdMap.path,
       ENDPOINTS.activities.path,
+      ENDPOINTS.activityIdMap.path,
     ]);
-    expect(sent[0]?.body).toBe('{"cGrpComp":"G1","cComp":"C1","cAccessRight":2,"cUser":"U1","cEmp":"SP1"}');
-    expect(sent[4]?.body).toBe('{"cGrpComp":"G1","cComp":"C1","cAccessRight":2,"cUser":"U1","cSP":"SP1"}');
+    const lists = [0, 1, 2, 3, 4, 6].map((i) => sent[i]?.body);
+    expect(new Set(lists)).toEqual(new Set(['{"cGrpComp":"G1","cComp":"C1","cAccessRight":2,"cUser":"U1","cEmp":"SP1"}']));
+    expect([sent[5]?.body, sent[7]?.body]).toEqual(Array(2).fill('{"cGrpComp":"G1","cComp":"C1","cAccessRight":2,"cUser":"U1","cSP":"SP1"}'));
   });
 
   it('gives a company made here its server key first, so the downloaded copy replaces it', async () => {

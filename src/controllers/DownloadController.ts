@@ -59,6 +59,12 @@ interface ListSource {
   keyMap?: () => Promise<void>;
 }
 
+/** A list's download, and the list downloaded right after it in the same run (asked for while this one is saved). */
+interface ListRun {
+  readonly item: DownloadListName;
+  readonly next?: DownloadListName;
+}
+
 /** One list on the screen: its status, its count (received while it runs, stored once done) and its download. */
 export interface DownloadList {
   readonly item: DownloadListName;
@@ -66,7 +72,7 @@ export interface DownloadList {
   readonly count: ValueStream<number | undefined>;
   /** Its rows are going into their table now: a visit saved meanwhile waits for that. */
   readonly saving: ValueStream<boolean>;
-  readonly load: Load<DownloadListName, Pick<StoredList, 'written' | 'skipped'>>;
+  readonly load: Load<ListRun, Pick<StoredList, 'written' | 'skipped'>>;
   readonly source: ListSource;
 }
 
@@ -124,12 +130,13 @@ export class DownloadController extends BaseAPIController {
 
   private listOf(item: DownloadListName, status: ValueStream<DownloaderStatus>, count: ValueStream<number | undefined>, saving: ValueStream<boolean>): DownloadList {
     const source = this.sources[item];
-    const load = this.load<DownloadListName, Pick<StoredList, 'written' | 'skipped'>>({
-      read: async () =>
+    const load = this.load<ListRun, Pick<StoredList, 'written' | 'skipped'>>({
+      read: async ({ next }) =>
         AppConfiguration.isGuestLogin
           ? { written: await source.saveDemo(), skipped: 0 }
           : this.downloadHandler[source.download]({
               requestBody: this.getDownloaderRequestData(),
+              ...(next && { next }),
               onProgress: (received, phase) => {
                 count.add(received);
                 if (phase === 'saving') saving.add(true);
@@ -215,7 +222,8 @@ export class DownloadController extends BaseAPIController {
         list.status.add(DownloaderStatus.NotStarted);
         list.count.add(undefined);
       }
-      for (const list of this.lists) await this.runList(list);
+      // Each list but the last has the next one's request sent while its rows are saved.
+      for (const [i, list] of this.lists.entries()) await this.runList(list, this.lists[i + 1]?.item);
     } catch (e) {
       this.report(e, 'api');
     } finally {
@@ -252,7 +260,7 @@ export class DownloadController extends BaseAPIController {
    * is thrown on), then its download, whose outcome shows in its status, its count and one
    * message. A list already running (its key map included) is left to finish.
    */
-  private async runList(list: DownloadList): Promise<void> {
+  private async runList(list: DownloadList, next?: DownloadListName): Promise<void> {
     if (list.status.value === DownloaderStatus.Loading) return;
     list.status.add(DownloaderStatus.Loading);
     list.count.add(undefined);
@@ -264,7 +272,7 @@ export class DownloadController extends BaseAPIController {
         throw e;
       }
     }
-    await list.load.run(list.item);
+    await list.load.run(next ? { item: list.item, next } : { item: list.item });
     if (list.status.value === DownloaderStatus.Success && this.lists.every((l) => l.status.value === DownloaderStatus.Success)) await this._recordCompleteDownload();
   }
 

@@ -8,7 +8,7 @@ import { RegionModel } from '../models/RegionModel';
 import { SalesPersonModel } from '../models/SalesPersonModel';
 import type { ListLayout } from '../platform/download/listReader';
 import type { ColumnRecipe } from '../platform/download/recipe';
-import type { ApplyHooks, ImportPhase, ListImportFailure, ListImportSuccess } from '../platform/download/types';
+import type { ApplyHooks, HttpListSource, ImportPhase, ListImportFailure, ListImportSuccess } from '../platform/download/types';
 import { HttpCancelledError } from '../platform/http/types';
 import { logger, platform } from '../platform/platform';
 import { APIHandler } from './APIHandler';
@@ -19,6 +19,11 @@ import type { TableName } from './schema';
 
 interface RequestArgs {
   requestBody: object;
+  /**
+   * The list downloaded right after this one, with the same body: its request goes out while
+   * this one's rows go into their table, so the server's time to its first byte passes meanwhile.
+   */
+  next?: ListName;
   /** Records received so far, while the list arrives; `saving` once they go into their table. */
   onProgress?: (received: number, phase: ImportPhase) => void;
 }
@@ -28,7 +33,7 @@ export type { ImportPhase };
 /** A list that reached its table: how many records came, how many were stored, how many could not be read. */
 export type StoredList = Pick<ListImportSuccess, 'received' | 'written' | 'skipped'>;
 
-type ListName = 'salesRegions' | 'companyRegions' | 'activityTypes' | 'salesPersons' | 'companies' | 'activities';
+export type ListName = 'salesRegions' | 'companyRegions' | 'activityTypes' | 'salesPersons' | 'companies' | 'activities';
 
 interface ListDescription {
   table: TableName;
@@ -87,6 +92,18 @@ function aroundApplyOf(table: TableName): { aroundApply?: ApplyHooks } {
 
 const seconds = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
 
+/** The request of list `name`, exactly as the import sends it. */
+function sourceOf(name: ListName, requestBody: object): HttpListSource {
+  const { settings } = platform();
+  return {
+    url: APIHandler.endpoint(ENDPOINTS[name].path),
+    body: requestBody,
+    headers: { 'Content-Type': 'application/json' },
+    firstByteTimeoutMs: settings.downloadFirstByteTimeoutMs,
+    idleTimeoutMs: settings.downloadIdleTimeoutMs,
+  };
+}
+
 /**
  * The six master-data lists. Each reply is received, read and written to its
  * table where the database lives, chunk by chunk, and replaces the table's
@@ -119,23 +136,17 @@ export class DownloadHandler extends APIHandler {
     return this.list('activities', args);
   }
 
-  private async list(name: ListName, { requestBody, onProgress }: RequestArgs): Promise<StoredList> {
-    const { path, apiName } = ENDPOINTS[name];
+  private async list(name: ListName, { requestBody, onProgress, next }: RequestArgs): Promise<StoredList> {
+    const { apiName } = ENDPOINTS[name];
     const described = LISTS[name];
     let result;
     try {
       if (this.cancelToken.isCancelled) throw new HttpCancelledError('the handler was disposed');
       const db = await DBHandler.sharedDatabase();
-      const { settings } = platform();
       result = await db.importList(
         {
-          source: {
-            url: APIHandler.endpoint(path),
-            body: requestBody,
-            headers: { 'Content-Type': 'application/json' },
-            firstByteTimeoutMs: settings.downloadFirstByteTimeoutMs,
-            idleTimeoutMs: settings.downloadIdleTimeoutMs,
-          },
+          source: sourceOf(name, requestBody),
+          ...(next && { next: sourceOf(next, requestBody) }),
           layout: described.layout,
           table: described.table,
           columns: described.columns(),
@@ -161,7 +172,7 @@ export class DownloadHandler extends APIHandler {
     );
     const parts = result.stageParts;
     logger().info(
-      `${apiName}: staged in ${seconds(result.stageMs)}: waiting for the reply ${seconds(parts.waitMs)}, reading it ${seconds(parts.readMs)}, ` +
+      `${apiName}: staged in ${seconds(result.stageMs)}${result.askedAheadMs > 0 ? ` (asked for ${seconds(result.askedAheadMs)} ahead)` : ''}: waiting for the reply's first byte ${seconds(parts.firstByteMs)}, for later pieces ${seconds(parts.waitMs)}, reading it ${seconds(parts.readMs)}, ` +
         `converting the records ${seconds(parts.convertMs)}, staging inserts ${seconds(parts.insertMs)}, other calls' turns ${seconds(parts.turnsMs)}`,
     );
     // A read waits for the piece of the apply under way: the longest of each kind says which work holds reads up.

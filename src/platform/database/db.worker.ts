@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
 import { importList, type ImportEngine } from '../download/importList';
+import { RepliesAhead } from '../download/repliesAhead';
 import { STAGING_SCHEMA, type SyncSql } from '../download/staging';
 import { FetchHttpClient } from '../http/fetch';
 import { CancelToken } from '../http/types';
@@ -147,6 +148,7 @@ const engine: ImportEngine = {
   now: () => performance.now(),
   applyCacheKiB: APPLY_PAGE_CACHE_KIB,
   flushWritten: () => writtenFiles.flush(),
+  ahead: new RepliesAhead(() => performance.now()),
 };
 
 // One client for every import, as a handler holds one: posting with the same content type the page's API client sets.
@@ -279,6 +281,7 @@ const handlers: { [K in keyof WorkerRequests]: (p: WorkerRequests[K]['params']) 
   },
   async close() {
     ahead.clear();
+    engine.ahead?.drop();
     for (const s of statements.values()) s.finalize();
     statements.clear();
     db?.close();

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { importList, type ImportEngine } from '../download/importList';
+import { RepliesAhead } from '../download/repliesAhead';
 import { STAGING_SCHEMA, type SyncSql } from '../download/staging';
 import type { ListImportControl, ListImportRequest, ListImportResult } from '../download/types';
 import { WriteGate } from './writeGate';
@@ -41,6 +42,8 @@ export class NodeSqlDatabase implements SqlDatabase {
   /** Held while a list is applied in steps: writes wait for its commit, reads go on. */
   private readonly gate = new WriteGate();
   private readonly ahead = new AnswersAhead<Row[]>(() => performance.now());
+  /** The next list's reply, asked for while one is applied. */
+  private readonly repliesAhead = new RepliesAhead(() => performance.now());
   /** Lists being imported: their apply writes between other calls, so nothing read meanwhile is kept. */
   private importing = 0;
 
@@ -68,6 +71,7 @@ export class NodeSqlDatabase implements SqlDatabase {
       // The same cache as the browser's while a list is applied, so both engines apply alike; the
       // file is synced by SQLite alone here.
       applyCacheKiB: APPLY_PAGE_CACHE_KIB,
+      ahead: this.repliesAhead,
     };
     this.importing++;
     try {
@@ -160,6 +164,7 @@ export class NodeSqlDatabase implements SqlDatabase {
 
   async close(): Promise<void> {
     this.ahead.clear();
+    this.repliesAhead.drop();
     this.statements.clear();
     this.db.close();
   }

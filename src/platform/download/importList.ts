@@ -1,7 +1,8 @@
 import type { SqlValue } from '../database/types';
-import type { HttpClient, HttpStreamResponse } from '../http/types';
+import type { HttpStreamResponse } from '../http/types';
 import { EnvelopeError, ListReplyReader, ReplyFormatError } from './listReader';
 import { RepeatedKeys, rowOf } from './recipe';
+import type { RepliesAhead } from './repliesAhead';
 import { SLICE_MS, StagedList, type ApplyEngine } from './staging';
 import { SKIPPED_EXAMPLES, type ListImportControl, type ListImportFailure, type ListImportRequest, type ListImportResult, type SkippedRecord, type StageParts } from './types';
 import { logger } from '../platform';
@@ -24,8 +25,11 @@ const READ_PART = 64 * 1024;
  */
 export const REBUILD_INDEXES_FROM = Infinity;
 
-/** What an engine lends the import: its connection, a way to let queued calls run, a clock and its write gate. */
-export type ImportEngine = ApplyEngine;
+/**
+ * What an engine lends the import: its connection, a way to let queued calls run, a clock, its
+ * write gate and, where lists are fetched, the holder of a reply asked for ahead of its import.
+ */
+export type ImportEngine = ApplyEngine & { readonly ahead?: RepliesAhead };
 
 class DatabaseStepError extends Error {
   constructor(readonly original: unknown) {
@@ -72,22 +76,35 @@ const inDatabaseAsync = async <T>(step: () => Promise<T>, timer: Timed, now: () 
 
 type ReplySource = Omit<HttpStreamResponse, 'chunks'> & { chunks: AsyncIterable<Uint8Array | string> };
 
-async function open(request: ListImportRequest, http: HttpClient | undefined, control: ListImportControl): Promise<ReplySource> {
+interface Opened {
+  reply: Promise<ReplySource>;
+  /** The request went out this long before the import began (asked ahead); 0 when the import sent it. */
+  aheadMs: number;
+  release: () => void;
+}
+
+function open(request: ListImportRequest, engine: ImportEngine, control: ListImportControl): Opened {
   const { source } = request;
+  const now = engine.now();
   if ('text' in source) {
+    engine.ahead?.drop();
     const pieces = source.text;
     async function* chunks(): AsyncGenerator<string> {
       for (const piece of pieces) yield piece;
     }
-    return { status: 200, statusText: 'OK', chunks: chunks(), cancel: () => undefined };
+    return { reply: Promise.resolve({ status: 200, statusText: 'OK', chunks: chunks(), cancel: () => undefined }), aheadMs: 0, release: () => undefined };
   }
-  if (!http) throw new Error('No HTTP client was given for the list request');
-  return http.postStream(source.url, source.body, {
+  const claimed = engine.ahead?.take(source, control.cancelToken);
+  if (claimed) return { reply: claimed.reply, aheadMs: now - claimed.askedAt, release: claimed.release };
+  const { http } = control;
+  if (!http) return { reply: Promise.reject(new Error('No HTTP client was given for the list request')), aheadMs: 0, release: () => undefined };
+  const reply = http.postStream(source.url, source.body, {
     headers: source.headers,
     firstByteTimeoutMs: source.firstByteTimeoutMs,
     idleTimeoutMs: source.idleTimeoutMs,
     ...(control.cancelToken && { cancelToken: control.cancelToken }),
   });
+  return { reply, aheadMs: 0, release: () => undefined };
 }
 
 /**
@@ -112,7 +129,7 @@ export async function importList(request: ListImportRequest, engine: ImportEngin
   const writing: Timed = { ms: 0 };
   const repeated = new RepeatedKeys(request.columns);
   const db = <T>(step: () => T): T => inDatabase(step, writing, () => engine.now());
-  const parts: { -readonly [K in keyof StageParts]: number } = { waitMs: 0, readMs: 0, convertMs: 0, insertMs: 0, turnsMs: 0 };
+  const parts: { -readonly [K in keyof StageParts]: number } = { firstByteMs: 0, waitMs: 0, readMs: 0, convertMs: 0, insertMs: 0, turnsMs: 0 };
   const read = (piece: Uint8Array | string | undefined): Record<string, unknown>[] => {
     const start = engine.now();
     try {
@@ -168,10 +185,12 @@ export async function importList(request: ListImportRequest, engine: ImportEngin
   };
 
   let response: ReplySource | undefined;
+  const opened = open(request, engine, control);
+  let askedNext: (() => void) | undefined;
   try {
     const asked = engine.now();
-    response = await open(request, control.http, control);
-    parts.waitMs += engine.now() - asked;
+    response = await opened.reply;
+    parts.firstByteMs += engine.now() - asked;
     if (response.status !== 200) {
       response.cancel();
       return { ok: false, received, failure: { kind: 'status', name: 'HttpStatus', message: `HTTP ${response.status}`, status: response.status, statusText: response.statusText } };
@@ -182,8 +201,11 @@ export async function importList(request: ListImportRequest, engine: ImportEngin
     db(() => staged.create());
     created = true;
     let waiting = engine.now();
+    let first = true;
     for await (const chunk of response.chunks) {
-      parts.waitMs += engine.now() - waiting;
+      if (first) parts.firstByteMs += engine.now() - waiting;
+      else parts.waitMs += engine.now() - waiting;
+      first = false;
       // A network piece can be megabytes: it is read a part at a time, with queued calls let in between.
       const size = typeof chunk === 'string' ? chunk.length : chunk.byteLength;
       for (let from = 0; from < size; from += READ_PART) {
@@ -196,16 +218,20 @@ export async function importList(request: ListImportRequest, engine: ImportEngin
     await take(read(undefined));
     await flush();
     const stageMs = engine.now() - started;
+    // The next list's server starts on its reply while this one's rows go into their table.
+    if (request.next && control.http && engine.ahead) askedNext = engine.ahead.ask(request.next, control.http, control.cancelToken);
     control.onProgress?.(received, 'saving');
     const applyStart = engine.now();
     const applySteps = await inDatabaseAsync(() => staged.apply(engine, request.rebuildIndexesFrom ?? REBUILD_INDEXES_FROM, request.aroundApply, sliceMs), writing, () => engine.now());
     const applyMs = engine.now() - applyStart;
     await engine.yieldToOthers();
-    return { ok: true, received, written: staged.rows, skipped, skippedExamples, bytes: reader.bytes, stageMs, applyMs, writeMs: writing.ms, stageParts: parts, applySteps };
+    return { ok: true, received, written: staged.rows, skipped, skippedExamples, bytes: reader.bytes, stageMs, applyMs, writeMs: writing.ms, stageParts: parts, applySteps, askedAheadMs: opened.aheadMs };
   } catch (e) {
     response?.cancel();
     return { ok: false, received, failure: failureOf(e) };
   } finally {
+    opened.release();
+    askedNext?.();
     if (created) {
       await outsideApplies();
       try {

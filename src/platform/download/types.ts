@@ -38,6 +38,11 @@ export interface ListImportRequest {
   /** The API name, for the log lines the engine writes. */
   readonly label: string;
   /**
+   * The list asked for after this one: its request goes out as this one's rows go into their
+   * table, and its reply waits unread for the import that sends the same request (shortly after).
+   */
+  readonly next?: HttpListSource;
+  /**
    * Statements run in the apply's transaction, before and after the insert, when at least
    * `fromRows` rows were staged: data kept beside the table can be paused and then rebuilt
    * in one pass instead of row by row.
@@ -112,6 +117,8 @@ export interface ListImportSuccess {
   readonly stageParts: StageParts;
   /** The apply's pieces of work, by kind: a read waits for at most one of them. */
   readonly applySteps: readonly ApplyStepTime[];
+  /** How long before the import began its request went out, asked ahead by the list before it; 0 when it sent it itself. */
+  readonly askedAheadMs: number;
 }
 
 /** The pieces of one kind of the apply's work, each run whole with no read between. */
@@ -126,7 +133,9 @@ export interface ApplyStepTime {
 
 /** The staging time (`stageMs`) taken apart; what none of these covers is the loop's own bookkeeping. */
 export interface StageParts {
-  /** Waiting for the next piece of the reply to arrive. */
+  /** From the request (or, for a reply asked ahead, from the import's start) to the reply's first piece. */
+  readonly firstByteMs: number;
+  /** Waiting for each later piece of the reply to arrive. */
   readonly waitMs: number;
   /** Finding the records' boundaries and parsing them. */
   readonly readMs: number;

@@ -97,13 +97,13 @@ export class FetchHttpClient implements HttpClient {
       if (signal.aborted) throw reason();
       throw new HttpNetworkError(e);
     }
+    // The reply has started. Its body may be read at once or a while later (a reply asked for
+    // ahead of its turn): the idle time-out counts only while a piece is awaited.
+    deadline.stop();
     const reader = res.body?.getReader();
     const { idleTimeoutMs } = options;
     async function* chunks(): AsyncGenerator<Uint8Array> {
-      if (!reader) {
-        deadline.stop();
-        return;
-      }
+      if (!reader) return;
       try {
         for (;;) {
           deadline.arm(idleTimeoutMs, `no data for ${idleTimeoutMs} ms`);
@@ -113,6 +113,8 @@ export class FetchHttpClient implements HttpClient {
           } catch (e) {
             if (signal.aborted) throw reason();
             throw new HttpNetworkError(e);
+          } finally {
+            deadline.stop();
           }
           if (next.done) return;
           yield next.value;

@@ -67,8 +67,9 @@ export class CancelToken {
   get isCancelled(): boolean {
     return this.controller.signal.aborted;
   }
-  cancel(reason = 'cancelled'): void {
-    if (!this.isCancelled) this.controller.abort(new HttpCancelledError(reason));
+  /** Cancels with `reason`; a token following another passes that one's own error on. */
+  cancel(reason: string | HttpCancelledError = 'cancelled'): void {
+    if (!this.isCancelled) this.controller.abort(typeof reason === 'string' ? new HttpCancelledError(reason) : reason);
   }
 }
 
