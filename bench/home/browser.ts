@@ -45,6 +45,22 @@ export interface HomeStart extends HomeLoad {
   splashAt?: number;
   /** The home screen in the document. */
   mountedAt: number;
+  /** The database's open, as the page asked it of the worker (undefined when the watcher missed it). */
+  open?: OpenTimes;
+}
+
+/** The open of the database at a start, from the page's requests to the worker; moments since the page load. */
+export interface OpenTimes {
+  /** The engine and the file opened (the worker's \`open\` request): asked, answered. */
+  requestedAt: number;
+  engineAt: number;
+  /** The splash's first read ahead posted: every read waits for the open, checks included, so it was over then. */
+  readyAt: number;
+  /** Requests between the engine's answer and the first read: the open's own statements. */
+  requests: number;
+  /** The longest of them, asked to answered, and its kind. */
+  longestMs: number;
+  longestOp: string;
 }
 
 declare global {
@@ -57,6 +73,7 @@ declare global {
       splashAt?: number;
       mountMessages?: number;
       done?: HomeStart;
+      open?: OpenTimes;
       outboxReads: number;
       refresh: () => void;
     };
@@ -73,11 +90,47 @@ declare global {
 export const WATCH_HOME = `(() => {
   const state = { messages: 0, ops: {}, outboxReads: 0 };
   window.homeBench = state;
+  // The open's requests until the first read ahead (the splash's, for a returning user), each
+  // with the moment it was posted and answered: every read waits for the open, checks included.
+  const opening = [];
+  const answered = {};
+  const settleOpen = () => {
+    const open = opening.find((m) => m.op === 'open');
+    if (!open || answered[open.id] === undefined) return;
+    const engineAt = answered[open.id];
+    const own = opening.filter((m) => m.at >= engineAt && m.op !== 'open');
+    let longestMs = 0;
+    let longestOp = '-';
+    for (const m of own) {
+      const ms = (answered[m.id] ?? performance.now()) - m.at;
+      if (ms > longestMs) { longestMs = ms; longestOp = m.op; }
+    }
+    state.open = { requestedAt: open.at, engineAt, readyAt: performance.now(), requests: own.length, longestMs, longestOp };
+  };
+  const handler = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage');
+  if (handler && handler.set && handler.get) {
+    Object.defineProperty(Worker.prototype, 'onmessage', {
+      configurable: true,
+      get() { return handler.get.call(this); },
+      set(fn) {
+        handler.set.call(this, typeof fn !== 'function' ? fn : function (event) {
+          const data = event.data;
+          if (data && typeof data === 'object' && !('progress' in data) && answered[data.id] === undefined) answered[data.id] = performance.now();
+          return fn.call(this, event);
+        });
+      },
+    });
+  }
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, options) {
     state.messages++;
     if (JSON.stringify(message).includes('FROM Outbox WHERE cUser')) state.outboxReads++;
     const op = message && typeof message === 'object' && 'op' in message ? String(message.op) : '?';
+    // A returning user's splash reads home's figures ahead as soon as the open lets it.
+    if (state.open === undefined) {
+      if (op === 'readAhead') settleOpen();
+      else opening.push({ id: message.id, op, at: performance.now() });
+    }
     if (state.mountedAt !== undefined && state.done === undefined) state.ops[op] = (state.ops[op] || 0) + 1;
     return post.call(this, message, options);
   };
@@ -112,7 +165,7 @@ export const WATCH_HOME = `(() => {
       home.querySelector('[data-tab="activities"] .user-activities-name') !== null &&
       Array.from(home.querySelectorAll('.dash-value')).some((v) => v.textContent !== '0');
     // sinceLoad: from the start of the page load, which performance.now() counts from.
-    if (loaded) state.done = { messages: state.messages - state.mountMessages, ops: { ...state.ops }, ms: performance.now() - state.mountedAt, sinceLoad: performance.now(), splashAt: state.splashAt, mountedAt: state.mountedAt };
+    if (loaded) state.done = { messages: state.messages - state.mountMessages, ops: { ...state.ops }, ms: performance.now() - state.mountedAt, sinceLoad: performance.now(), splashAt: state.splashAt, mountedAt: state.mountedAt, open: state.open };
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 })();`;

@@ -15,6 +15,9 @@ interface ScaleRun {
   openMs: number;
   /** From the home screen's mount: the splash screen before it shows for 3 s by design. */
   fromMountMs: number;
+  /** The database's open: from its request to the splash's first read, and the part after the engine's own open. */
+  openToReadMs: number;
+  openStatementsMs: number;
   outboxReads: number;
   idle: IdleFigures;
   tabTapMs: number;
@@ -42,6 +45,9 @@ async function oneRun(page: Page, label: string, log: (line: string) => void): P
   const done = await page.waitForFunction('window.homeBench && window.homeBench.done', undefined, { timeout: 120_000, polling: 50 });
   const load = (await done.jsonValue()) as HomeStart;
   const openMs = load.splashAt ?? Number.NaN;
+  const open = load.open;
+  const openToReadMs = open ? open.readyAt - open.requestedAt : Number.NaN;
+  const openStatementsMs = open ? open.readyAt - open.engineAt : Number.NaN;
   const idle = await idleFigures(page, IDLE_MS);
   const outboxReads = (await page.evaluate('window.homeBench ? window.homeBench.outboxReads : 0')) as number;
   const tap = await tabTapMs(page, 'Activities', '[data-tab="activities"] [data-row="activity"]');
@@ -50,11 +56,15 @@ async function oneRun(page: Page, label: string, log: (line: string) => void): P
   await page.locator('[data-tab="companies"]').getByRole('button', { name: 'VIEW ALL' }).click();
   await page.locator('[data-screen="CompaniesScreen"] [data-row="company"]').first().waitFor({ timeout: 60_000 });
   const mapPinsMs = await tapUntilShownMs(page, 'Show on map', MAP_DRAWN);
+  const openText = open
+    ? `database open asked at ${open.requestedAt.toFixed(0)} ms, engine and file open at ${open.engineAt.toFixed(0)} ms, first read at ${open.readyAt.toFixed(0)} ms ` +
+      `(${open.requests} requests of the open's own after the engine, longest ${open.longestOp} ${open.longestMs.toFixed(0)} ms)`
+    : 'database open not seen';
   log(
-    `  ${label}: numbers ${load.sinceLoad.toFixed(0)} ms after the page load (splash at ${openMs.toFixed(0)} ms, home mounted at ${load.mountedAt.toFixed(0)} ms, numbers ${load.ms.toFixed(0)} ms after that); idle ${IDLE_MS / 1000} s: ${idle.longTasks} long tasks (longest ${idle.longestMs.toFixed(0)} ms), ${idle.fps.toFixed(1)} fps; ` +
+    `  ${label}: ${openText}; numbers ${load.sinceLoad.toFixed(0)} ms after the page load (splash at ${openMs.toFixed(0)} ms, home mounted at ${load.mountedAt.toFixed(0)} ms, numbers ${load.ms.toFixed(0)} ms after that); idle ${IDLE_MS / 1000} s: ${idle.longTasks} long tasks (longest ${idle.longestMs.toFixed(0)} ms), ${idle.fps.toFixed(1)} fps; ` +
       `activities tab rows ${tap.toFixed(0)} ms after the tap; map drawn ${mapPinsMs.toFixed(0)} ms after the tap; ${outboxReads} outbox reads`,
   );
-  return { numbersMs: load.sinceLoad, openMs, fromMountMs: load.ms, outboxReads, idle, tabTapMs: tap, mapPinsMs };
+  return { numbersMs: load.sinceLoad, openMs, fromMountMs: load.ms, openToReadMs, openStatementsMs, outboxReads, idle, tabTapMs: tap, mapPinsMs };
 }
 
 /**
@@ -132,6 +142,13 @@ export async function measureHomeAtScale(distDir: string, size: SeedSize, runs: 
       { figure: "returning user: home's numbers after the page load", target: '≤ 2000 ms', value: `${m((r) => r.numbersMs).toFixed(0)} ms`, met: m((r) => r.numbersMs) <= 2000 },
       { figure: "returning user: home's numbers after home mounted (the splash's fixed 3 s before it)", target: '≤ 2000 ms', value: `${m((r) => r.fromMountMs).toFixed(0)} ms`, met: m((r) => r.fromMountMs) <= 2000 },
       { figure: 'returning user: splash screen after the page load (script and database open; no target of its own)', target: '-', value: `${m((r) => r.openMs).toFixed(0)} ms`, met: true },
+      {
+        figure: 'returning user: database open, from its request to the first read (engine, file, schema, summaries; within the splash, no target of its own)',
+        target: '-',
+        value: `${m((r) => r.openToReadMs).toFixed(0)} ms`,
+        met: true,
+      },
+      { figure: "returning user: database open after the engine's own (schema statements and the summaries' check)", target: '-', value: `${m((r) => r.openStatementsMs).toFixed(0)} ms`, met: true },
       { figure: 'tap on the activities tab: its rows on screen', target: '≤ 300 ms', value: `${m((r) => r.tabTapMs).toFixed(0)} ms`, met: m((r) => r.tabTapMs) <= 300 },
       { figure: 'tap on "Show on map": clusters drawn (wasm)', target: '≤ 300 ms', value: `${m((r) => r.mapPinsMs).toFixed(0)} ms`, met: m((r) => r.mapPinsMs) <= 300 },
       { figure: 'first script, gzipped', target: '≤ 170 kB', value: `${(script.bytes / 1000).toFixed(1)} kB`, met: script.bytes <= 170_000 },

@@ -10,7 +10,8 @@ import { APP_TABLE_STATEMENTS, CREATE_TABLE_STATEMENTS, DATABASE_FILE, DATABASE_
 import { LONG_LIST_ROWS, longListBatches } from './longLists';
 import { PLACE_PROBE } from './places';
 import { PLACE_CELL_PROBE } from './placeCells';
-import { RESUME_SUMMARIES, SUMMARY_PROBE, SUMMARY_TABLE_STATEMENTS, SUMMARY_TRIGGER_STATEMENTS, rebuildStatements, rebuildSteps } from './summaries';
+import { RESUME_SUMMARIES, SUMMARY_BUILD, SUMMARY_PROBE, SUMMARY_TABLE_STATEMENTS, SUMMARY_TRIGGER_STATEMENTS, rebuildStatements, rebuildSteps } from './summaries';
+import { VOUCHING_TRIGGER_STATEMENTS, stampHoldsRead, vouchStatement } from './summaryStamp';
 
 /** Rows per statement in bulk saves: each chunk goes in as one JSON text rather than one insert per row. */
 export const INSERT_BATCH_SIZE = 500;
@@ -226,14 +227,17 @@ export class DBHandler extends BaseHandler {
   private static async _onOpen(database: SqlDatabase): Promise<void> {
     // A row that a key conflict replaces is deleted; the summaries' triggers must see that too.
     await database.execute('PRAGMA recursive_triggers = ON');
-    const names = (await database.query("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')")).map((r) => r['name']);
+    // Read before this open writes anything; a file without a stamp fails the second read.
+    const [schema, stamp] = await database.queryBatch([{ sql: "SELECT name FROM sqlite_master WHERE type IN ('table', 'index')" }, stampHoldsRead(SUMMARY_BUILD)]);
+    if (!schema?.ok) throw schema?.error ?? new Error('The database gave no answer for its schema');
+    const names = schema.rows.map((r) => r['name']);
     // A file made before a summary (or the companies' tree) gets it filled once.
     const steps = rebuildSteps();
     const fill = steps.filter((step) => !names.includes(step.table));
     const missing = INDEX_STATEMENTS.filter((sql) => !names.includes(indexNameOf(sql)));
     const total = missing.length + fill.length;
     const report = (done: number, name: string, kind: OpenProgress['kind']): void => DBHandler.onOpenProgress?.({ kind, name, done, total });
-    const statements = [...RETIRED_INDEX_STATEMENTS, ...APP_TABLE_STATEMENTS, ...SUMMARY_TABLE_STATEMENTS, ...SUMMARY_TRIGGER_STATEMENTS].map((sql) => ({ sql }));
+    const statements = [...RETIRED_INDEX_STATEMENTS, ...APP_TABLE_STATEMENTS, ...SUMMARY_TABLE_STATEMENTS, ...SUMMARY_TRIGGER_STATEMENTS, ...VOUCHING_TRIGGER_STATEMENTS].map((sql) => ({ sql }));
     await database.transaction([statements, [RESUME_SUMMARIES]]);
     // One index at a time, so the screen can say which; each is kept once built.
     for (const [i, sql] of missing.entries()) {
@@ -245,11 +249,16 @@ export class DBHandler extends BaseHandler {
       report(missing.length + i, step.table, 'summary');
       await database.transaction([step.statements]);
     }
+    // Whatever the stamp vouched for is untouched since: nothing to add up, nothing to write.
+    if (stamp?.ok && stamp.rows[0]?.['held'] === 1 && total === 0) return;
+    const vouch = vouchStatement(SUMMARY_BUILD);
     if (fill.length < steps.length && !(await DBHandler.summariesAddUp(database))) {
       logger().info('Summaries did not add up to the tables; rebuilt from them');
       // A step of its own, whatever was built before it.
       DBHandler.onOpenProgress?.({ kind: 'summary', name: 'all', done: 0, total: 1 });
-      await database.transaction([rebuildStatements()]);
+      await database.transaction([[...rebuildStatements(), vouch]]);
+    } else {
+      await database.transaction([[vouch]]);
     }
   }
 

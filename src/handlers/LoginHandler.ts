@@ -10,7 +10,7 @@ import { ENDPOINTS } from './endpoints';
 import type { TableName } from './schema';
 import { restoreStatements } from './OutboxHandler';
 import { clearOthersPlansStatement } from './PlanHandler';
-import { CLEAR_SUMMARY_STATEMENTS, RESUME_SUMMARIES, SUSPEND_SUMMARIES } from './summaries';
+import { CLEAR_SUMMARY_STATEMENTS, END_PAUSE, PAUSE_SUMMARIES } from './summaries';
 
 const { path, apiName } = ENDPOINTS.login;
 
@@ -22,10 +22,10 @@ export const CLEARED_TABLES: readonly TableName[] = ['Activity', 'Company', 'Sal
 
 /** The tables' summaries go with them; their triggers are paused, it is one pass, not one per row. */
 const clearStatements = (): SqlStatement[] => [
-  SUSPEND_SUMMARIES,
+  ...PAUSE_SUMMARIES,
   ...CLEARED_TABLES.map((table) => ({ sql: `DELETE FROM ${table}` })),
   ...CLEAR_SUMMARY_STATEMENTS,
-  RESUME_SUMMARIES,
+  ...END_PAUSE,
 ];
 
 /** Emptying the device for a new user, and asking the server for a sign-in token. */

@@ -2,7 +2,7 @@ import type { SqlStatement } from '../platform/database/types';
 import { registerLongListUpkeep } from './longLists';
 import { COARSE_CELLS, FINE_CELLS, PLACE_CELL_TABLE_STATEMENTS, PLACE_CELL_TRIGGER_STATEMENTS, placeCellRebuildStatements, placeCellRebuildSteps } from './placeCells';
 import { PLACE_TABLE, PLACE_TABLE_STATEMENTS, PLACE_TRIGGER_STATEMENTS, placeRebuildStatements, placeRebuildSteps } from './places';
-import { RESUME_SUMMARIES, SUSPEND_SUMMARIES } from './summaryFlag';
+import { END_PAUSE, PAUSE_SUMMARIES } from './summaryFlag';
 
 /** Where the companies are, kept beside the seven tables: the tree (places.ts) and the cells' counts (placeCells.ts). */
 export const PLACE_TABLES_STATEMENTS: readonly string[] = [...PLACE_TABLE_STATEMENTS, ...PLACE_CELL_TABLE_STATEMENTS];
@@ -21,8 +21,8 @@ registerLongListUpkeep({
   name: 'places',
   tables: ['Company'],
   // The same flag as the summaries': a long company list pauses both, and both are rebuilt.
-  pause: [SUSPEND_SUMMARIES],
-  resume: [RESUME_SUMMARIES],
+  pause: PAUSE_SUMMARIES,
+  resume: END_PAUSE,
   rebuild: (groups) => placeSteps(groups).flatMap((step) => step.statements),
   rebuildInSteps: (groups) => [...placeRebuildSteps(groups), ...placeCellRebuildSteps(groups)],
 });

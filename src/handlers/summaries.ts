@@ -4,7 +4,8 @@ import { PLACE_CELL, PLACE_CELL_TABLES, PLACE_FINE_CELL } from './placeCells';
 import { PLACE_ALL_TRIGGER_STATEMENTS, PLACE_TABLES_STATEMENTS, placeSteps } from './placeUpkeep';
 import type { ApplyStep, StepArg } from '../platform/download/types';
 import { registerLongListUpkeep } from './longLists';
-import { RESUME_SUMMARIES, SUSPEND_SUMMARIES, WHEN_ACTIVE } from './summaryFlag';
+import { END_PAUSE, PAUSE_SUMMARIES, WHEN_ACTIVE } from './summaryFlag';
+import { STAMP_TABLE, STAMP_TABLE_STATEMENTS, STAMP_TRIGGER_STATEMENTS, VOUCHING_TRIGGER_STATEMENTS, fingerprint } from './summaryStamp';
 
 /**
  * Figures kept beside the seven tables so that the lists and the home screen do not read a
@@ -25,9 +26,12 @@ import { RESUME_SUMMARIES, SUSPEND_SUMMARIES, WHEN_ACTIVE } from './summaryFlag'
  * nothing, and the file stays readable by any build that knows only the seven tables.
  * The companies' R*Tree and cell counts (places.ts, placeCells.ts) are derived the same way,
  * share the pause and are rebuilt with the summaries on open; a long list rebuilds them as an
- * upkeep of their own (placeUpkeep.ts).
+ * upkeep of their own (placeUpkeep.ts). A stamp (summaryStamp.ts) tells an open whether they
+ * can be trusted without adding them up again.
  */
 export const SUMMARY_TABLE_STATEMENTS: readonly string[] = [
+  // First: the flag's own triggers write the stamp.
+  ...STAMP_TABLE_STATEMENTS,
   'CREATE TABLE IF NOT EXISTS SummaryState (id INTEGER PRIMARY KEY CHECK (id = 1), suspended INTEGER NOT NULL DEFAULT 0)',
   'INSERT OR IGNORE INTO SummaryState (id, suspended) VALUES (1, 0)',
   'CREATE TABLE IF NOT EXISTS CompanyActivitySummary (cCompGrp TEXT NOT NULL, cSP TEXT NOT NULL, bpa TEXT NOT NULL, companyRowid INTEGER, actCount INTEGER NOT NULL DEFAULT 0, lastDay TEXT, lastDate TEXT, PRIMARY KEY (cCompGrp, cSP, bpa)) WITHOUT ROWID',
@@ -47,7 +51,7 @@ export const COUNT_TABLES = ['CompanyActivitySummary', 'DailySummary', 'SalesPer
 /** The steps of a rebuild, by the table a file without it lacks (each level's step of the cells fills both its tables). */
 export const SUMMARY_TABLES = ['CompanyActivitySummary', 'DailySummary', 'SalesPersonSummary', PLACE_TABLE, PLACE_CELL, PLACE_FINE_CELL] as const;
 /** Every table the summaries add to the file, the pause flag's and the tree's own included. */
-export const SUMMARY_FILE_TABLES = ['SummaryState', ...COUNT_TABLES, ...PLACE_FILE_TABLES, ...PLACE_CELL_TABLES] as const;
+export const SUMMARY_FILE_TABLES = ['SummaryState', ...COUNT_TABLES, ...PLACE_FILE_TABLES, ...PLACE_CELL_TABLES, STAMP_TABLE] as const;
 
 const ACTIVE = WHEN_ACTIVE;
 
@@ -98,7 +102,12 @@ function triggersOf(table: 'Activity' | 'Company', column: 'actCount' | 'cpyCoun
 }
 
 /** Created on every open with IF NOT EXISTS; they run after each row's write, in its transaction. */
-export const SUMMARY_TRIGGER_STATEMENTS: readonly string[] = [...triggersOf('Activity', 'actCount'), ...triggersOf('Company', 'cpyCount'), ...PLACE_ALL_TRIGGER_STATEMENTS];
+export const SUMMARY_TRIGGER_STATEMENTS: readonly string[] = [
+  ...triggersOf('Activity', 'actCount'),
+  ...triggersOf('Company', 'cpyCount'),
+  ...PLACE_ALL_TRIGGER_STATEMENTS,
+  ...STAMP_TRIGGER_STATEMENTS,
+];
 
 /** Recomputes the summaries of the given groups (all groups when none is given) from the two tables. */
 export function rebuildStatements(groups?: readonly string[]): SqlStatement[] {
@@ -190,7 +199,7 @@ export function rebuildByPersonSteps(groups: readonly string[]): ApplyStep[] {
   });
 }
 
-export { RESUME_SUMMARIES, SUSPEND_SUMMARIES } from './summaryFlag';
+export { END_PAUSE, PAUSE_SUMMARIES, RESUME_SUMMARIES, SUSPEND_SUMMARIES } from './summaryFlag';
 
 /** Emptying the tables empties their summaries; the triggers are paused meanwhile, it is one pass. */
 export const CLEAR_SUMMARY_STATEMENTS: readonly SqlStatement[] = [...COUNT_TABLES, PLACE_TABLE, ...PLACE_CELL_TABLES].map((t) => ({ sql: `DELETE FROM ${t}` }));
@@ -215,10 +224,21 @@ export const SUMMARY_PROBE =
 registerLongListUpkeep({
   name: 'summaries',
   tables: ['Activity', 'Company'],
-  pause: [SUSPEND_SUMMARIES],
-  resume: [RESUME_SUMMARIES],
+  pause: PAUSE_SUMMARIES,
+  resume: END_PAUSE,
   rebuild: countRebuildStatements,
   rebuildInSteps: rebuildByPersonSteps,
   // The home counts and the lists' figures keep their values until the list is committed.
   holdReads: COUNT_TABLES,
 });
+
+/**
+ * The summaries' definitions as this build has them, for the stamp: a file vouched for by a
+ * build whose summaries are kept or rebuilt otherwise is added up again.
+ */
+export const SUMMARY_BUILD = fingerprint([
+  ...SUMMARY_TABLE_STATEMENTS,
+  ...SUMMARY_TRIGGER_STATEMENTS,
+  ...VOUCHING_TRIGGER_STATEMENTS,
+  ...[...rebuildStatements(), ...PAUSE_SUMMARIES, ...END_PAUSE].map((s) => s.sql),
+]);
