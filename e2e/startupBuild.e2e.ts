@@ -1,6 +1,7 @@
 import type { SqlDatabase } from '../src/platform/database/types';
 import { expect, openApp, splashDecided, test } from './fixtures';
 import { downloadAll, signIn } from './screenDrivers';
+import { readsTheRows } from '../src/testing/rowReads';
 
 type Door = { verandelDatabase: () => Promise<SqlDatabase> };
 type Recorder = { startupTexts: string[]; startupHtml: string[] };
@@ -11,9 +12,12 @@ test('a file of an earlier build gets its index and summaries when opened, the s
   await page.evaluate(async () => {
     const db = await (window as unknown as Door).verandelDatabase();
     const triggers = await db.query("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'sum_%'");
+    // Nor this connection's own triggers, which read the summaries' flag.
+    const own = await db.query("SELECT name FROM sqlite_temp_master WHERE type = 'trigger'");
     await db.transaction([
       [
         ...triggers.map((t) => ({ sql: `DROP TRIGGER "${String(t['name'])}"` })),
+        ...own.map((t) => ({ sql: `DROP TRIGGER temp."${String(t['name'])}"` })),
         ...['CompanyActivitySummary', 'DailySummary', 'SalesPersonSummary', 'SummaryState'].map((t) => ({ sql: `DROP TABLE ${t}` })),
         { sql: 'DROP INDEX idx_activity_company_latest' },
         {
@@ -103,4 +107,47 @@ test('download all leaves the summaries adding up to the tables it filled, in th
   const [row] = figures;
   expect(Number(row?.['activities'])).toBeGreaterThan(0);
   expect(row).toEqual({ ...row, daily: row?.['activities'], persons: row?.['activities'], listed: row?.['companies'], added: row?.['companies'], suspended: 0 });
+});
+
+test("a returning open reads no row while the summaries' stamp holds, and adds them up again after a write it did not vouch for", async ({ page }) => {
+  // Every statement the page sends its database worker, as sent.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { posted: string[] };
+    seen.posted = [];
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: { params?: { sql?: string; statements?: Array<{ sql: string }>; batches?: Array<Array<{ sql: string }>> } }, options?: StructuredSerializeOptions) {
+      const p = message?.params ?? {};
+      seen.posted.push(...(p.sql === undefined ? [] : [p.sql]), ...(p.statements ?? []).map((s) => s.sql), ...(p.batches ?? []).flat().map((s) => s.sql));
+      return post.call(this, message, options);
+    } as typeof Worker.prototype.postMessage;
+  });
+  const openAgain = async (): Promise<string[]> => {
+    await page.goto('/e2e/pages/db.html');
+    await expect(page.locator('#out')).toHaveText('ready');
+    return (await page.evaluate(() => (window as unknown as { posted: string[] }).posted)).filter(readsTheRows);
+  };
+  await openAgain();
+  const run = (statements: string[]) =>
+    page.evaluate(async (list) => {
+      for (const sql of list) await window.dbTool!.execute(sql);
+    }, statements);
+  await run([
+    "INSERT INTO Company (bpa, cCompGrp, cSP, name, uLat, uLon) VALUES ('B1', 'G1', 'SP1', 'Cabot', '10.0', '76.3'), ('B2', 'G1', 'SP2', 'Dana', '10.1', '76.3')",
+    "INSERT INTO Activity (activity, bpa, cCompGrp, cSP, date) VALUES ('A1', 'B1', 'G1', 'SP1', '2021-03-16T09:00:00'), ('A2', 'B2', 'G1', 'SP2', '2021-03-17T09:00:00')",
+  ]);
+  expect(await openAgain()).toEqual([]);
+  // As an older build writes: a connection without this build's vouching triggers, no recursive
+  // triggers, so the activity its replace removes stays counted on its old day.
+  await run([
+    'PRAGMA recursive_triggers = OFF',
+    ...['insert', 'update', 'delete'].map((w) => `DROP TRIGGER temp.vouch_activity_${w}`),
+    "INSERT OR REPLACE INTO Activity (activity, bpa, cCompGrp, cSP, date) VALUES ('A1', 'B1', 'G1', 'SP1', '2021-03-17T10:00:00')",
+  ]);
+  expect(await openAgain()).not.toEqual([]);
+  const figures = await page.evaluate(() => window.dbTool!.query("SELECT cSP, day, actCount FROM DailySummary WHERE cCompGrp = 'G1' AND actCount <> 0 ORDER BY cSP, day"));
+  expect(figures).toEqual([
+    { cSP: 'SP1', day: '2021-03-17', actCount: 1 },
+    { cSP: 'SP2', day: '2021-03-17', actCount: 1 },
+  ]);
+  expect(await openAgain()).toEqual([]);
 });

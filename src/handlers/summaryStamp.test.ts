@@ -166,8 +166,8 @@ describe("the summaries' stamp", () => {
 
   // Ways the figures stop adding up behind the stamp's back; each must still be rebuilt at the next open.
   const BROKEN: Array<[string, string[]]> = [
-    // Without recursive triggers the replaced row's delete runs no trigger: it stays counted.
-    ['an older build replaced an activity by its key', ["INSERT OR REPLACE INTO Activity (activity, bpa, cCompGrp, cSP, date) VALUES ('A1', 'B2', 'G1', 'SP2', '2021-03-17T08:00:00')"]],
+    // Without recursive triggers the replaced row's delete runs no trigger: it stays counted on its old day.
+    ['an older build replaced an activity by its key', ["INSERT OR REPLACE INTO Activity (activity, bpa, cCompGrp, cSP, date) VALUES ('A1', 'B1', 'G1', 'SP1', '2021-03-17T08:00:00')"]],
     [
       "a build before the companies' cells paused the triggers for a long list and rebuilt only the counts it knew",
       [SUSPEND_SUMMARIES.sql, "INSERT INTO Company (bpa, cCompGrp, cSP, uLat, uLon) VALUES ('B7', 'G1', 'SP1', '10.2', '76.2')", ...countRebuild, RESUME_SUMMARIES.sql],
