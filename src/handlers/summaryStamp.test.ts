@@ -18,6 +18,7 @@ import { BULK_SUMMARY_REBUILD_ROWS, DBHandler } from './DBHandler';
 import { DownloadHandler } from './DownloadHandler';
 import { ENDPOINTS } from './endpoints';
 import { LoginHandler } from './LoginHandler';
+import { PLACE_CELL_TABLES } from './placeCells';
 import { DATABASE_FILE } from './schema';
 import { COUNT_TABLES, RESUME_SUMMARIES, SUMMARY_TABLE_STATEMENTS, SUMMARY_TRIGGER_STATEMENTS, SUSPEND_SUMMARIES, rebuildStatements, rebuildSteps } from './summaries';
 import { STAMP_TRIGGER_STATEMENTS } from './summaryStamp';
@@ -58,8 +59,7 @@ const KEPT = [
   'SELECT * FROM DailySummary WHERE actCount <> 0 OR cpyCount <> 0 ORDER BY cCompGrp, cSP, day',
   'SELECT * FROM SalesPersonSummary WHERE actCount <> 0 OR cpyCount <> 0 ORDER BY cCompGrp, cSP',
   'SELECT id, cCompGrp, cSP FROM CompanyPlace ORDER BY id',
-  'SELECT * FROM PlacePersonCell ORDER BY cCompGrp, cSP, cellLat, cellLon',
-  'SELECT * FROM PlaceCell ORDER BY cCompGrp, cellLat, cellLon',
+  ...PLACE_CELL_TABLES.map((t) => `SELECT * FROM ${t} ORDER BY 1, 2, 3, 4`),
 ];
 const kept = (db: SqlDatabase): Promise<Row[][]> => Promise.all(KEPT.map((sql) => db.query(sql)));
 
