@@ -9,8 +9,8 @@ import { tabTapMs, tapUntilShownMs } from './fluid';
 import type { ScaleRow } from './scale';
 import type { Row, SqlStatement } from '../../src/platform/database/types';
 import { CompanyPlaceHandler } from '../../src/handlers/CompanyPlaceHandler';
-import { MAP_PIN_LIMIT, MAP_VIEW_GRID, mapViewRead } from '../../src/controllers/CompanyController';
-import type { GeoBox } from '../../src/handlers/CompanyPlaceHandler';
+import { companiesInViewFrom, MAP_PIN_LIMIT, MAP_VIEW_GRID, mapViewRead } from '../../src/controllers/CompanyController';
+import type { CompanyPlaceQuery, GeoBox } from '../../src/handlers/CompanyPlaceHandler';
 
 /** The seed's busiest spot: the first sales region's centre, where its own and its colleagues' territories overlap. */
 const BUSIEST = { latitude: 10.0015, longitude: 76.2995 };
@@ -22,7 +22,7 @@ function phoneView(at: { latitude: number; longitude: number }, zoom: number): G
   const halfHeight = (844 / 2) * degreesPerPixel * Math.cos((at.latitude * Math.PI) / 180);
   return { south: at.latitude - halfHeight, west: at.longitude - halfWidth, north: at.latitude + halfHeight, east: at.longitude + halfWidth };
 }
-import { COARSE_CELLS, FINE_CELLS, PLACE_CELL_PROBE, placeCellProbe, placeCellRebuildStatements, placeCellRebuildSteps } from '../../src/handlers/placeCells';
+import { cellNumber, COARSE_CELLS, FINE_CELLS, PLACE_CELL_PROBE, placeCellProbe, placeCellRebuildStatements, placeCellRebuildSteps } from '../../src/handlers/placeCells';
 import { PLACE_TABLE } from '../../src/handlers/places';
 import { placeRebuildSteps } from '../../src/handlers/places';
 
@@ -226,9 +226,9 @@ interface PanRead {
  * A pan to the busiest spot at each zoom, as the companies' map reads it: the view's own cells
  * or its companies (or nothing, where the opening cells are drawn), each read timed alone.
  */
-async function panReads(page: Page, cCompGrp: string): Promise<PanRead[]> {
+async function panReads(page: Page, query: CompanyPlaceQuery): Promise<PanRead[]> {
   const places = new CompanyPlaceHandler();
-  const opening = places.cellsRead({ cCompGrp });
+  const opening = places.cellsRead(query);
   const answer = (await page.evaluate((s) => window.mapBench?.call('query', { sql: s.sql, args: s.args ?? [] }), opening.statement)) as { rows: Row[] };
   const cells = opening.convert(answer.rows);
   const result: PanRead[] = [];
@@ -237,14 +237,15 @@ async function panReads(page: Page, cCompGrp: string): Promise<PanRead[]> {
     const reads: PanRead['reads'] = [];
     let first = mapViewRead(view, cells);
     if (first === 'cells') {
-      const read = places.viewCellsRead({ cCompGrp }, view, MAP_VIEW_GRID);
+      const read = places.viewCellsRead(query, view, MAP_VIEW_GRID);
       const timed = await readAloneMs(page, read.statement);
       const counted = await page.evaluate((s) => window.mapBench?.call('query', { sql: s.sql, args: s.args ?? [] }), read.statement);
       const total = read.convert((counted as { rows: Row[] }).rows).reduce((n, c) => n + c.count, 0);
       reads.push({ what: `the view's own cells (${total} companies)`, ...timed });
       if (total <= MAP_PIN_LIMIT) first = 'companies';
     }
-    if (first === 'companies') reads.push({ what: 'the companies in view', ...(await readAloneMs(page, places.companiesInBoxRead({ cCompGrp }, view).statement)) });
+    const from = companiesInViewFrom(query, cells);
+    if (first === 'companies') reads.push({ what: `the companies in view (${from === 'owner' ? "from the owner's rows" : 'from the tree'})`, ...(await readAloneMs(page, places.companiesInBoxRead(query, view, undefined, from).statement)) });
     result.push({ zoom, reads });
   }
   return result;
@@ -341,9 +342,18 @@ export async function measureMapAtScale(distDir: string, size: SeedSize, runs: n
     const crowded = await readAloneMs(page, places.viewCellsRead({ cCompGrp }, crowdedView, MAP_VIEW_GRID).statement);
     const fromTree = await readAloneMs(page, places.clustersInBoxRead({ cCompGrp }, crowdedView, { lat: (crowdedView.north - crowdedView.south) / MAP_VIEW_GRID, lon: (crowdedView.east - crowdedView.west) / MAP_VIEW_GRID }).statement);
     log(`  the crowded zoom-15 view counted from the tree instead: ${fromTree.ms.toFixed(1)} ms; by its parts: ${await treeCountParts(page, cCompGrp, crowdedView)}`);
-    const pans = await panReads(page, cCompGrp);
-    for (const pan of pans) log(`  a pan to the busiest spot at zoom ${pan.zoom}: ${pan.reads.map((r) => `${r.what} ${r.ms.toFixed(1)} ms (${r.rows} rows)`).join(', then ') || 'no read (the opening cells are drawn)'}`);
-    const slowestPan = Math.max(...pans.flatMap((p) => p.reads.map((r) => r.ms)));
+    // The manager's map, and the map of the sales person with the most companies at that spot.
+    const busiestOwner = (await page.evaluate(
+      (v) => window.mapBench?.call('query', { sql: 'SELECT cSP FROM PlacePersonFineCell WHERE cCompGrp = ? AND cellLat BETWEEN ? AND ? AND cellLon BETWEEN ? AND ? GROUP BY cSP ORDER BY SUM(n) DESC LIMIT 1', args: v }),
+      [cCompGrp, cellNumber(crowdedView.south, 90, FINE_CELLS.degrees), cellNumber(crowdedView.north, 90, FINE_CELLS.degrees), cellNumber(crowdedView.west, 180, FINE_CELLS.degrees), cellNumber(crowdedView.east, 180, FINE_CELLS.degrees)],
+    )) as { rows: Row[] };
+    const scopes: Array<[string, CompanyPlaceQuery]> = [['manager', { cCompGrp }], ['sales person', { cCompGrp, cSp: String(busiestOwner.rows[0]?.['cSP']) }]];
+    let slowestPan = 0;
+    for (const [who, query] of scopes) {
+      const pans = await panReads(page, query);
+      for (const pan of pans) log(`  ${who}: a pan to the busiest spot at zoom ${pan.zoom}: ${pan.reads.map((r) => `${r.what} ${r.ms.toFixed(1)} ms (${r.rows} rows)`).join(', then ') || 'no read (the opening cells are drawn)'}`);
+      slowestPan = Math.max(slowestPan, ...pans.flatMap((p) => p.reads.map((r) => r.ms)));
+    }
     const probe = await readAloneMs(page, { sql: PLACE_CELL_PROBE });
     const probeCoarse = await readAloneMs(page, { sql: placeCellProbe([COARSE_CELLS]) });
     const probeFine = await readAloneMs(page, { sql: placeCellProbe([FINE_CELLS]) });
@@ -365,7 +375,7 @@ export async function measureMapAtScale(distDir: string, size: SeedSize, runs: n
       { figure: "the map's first read, as the page waits for it (wasm)", target: '—', value: `${m((r) => r.firstReadMs).toFixed(1)} ms`, met: true },
       { figure: "the map's first read alone: the group's cells (wasm)", target: '≤ 16 ms', value: `${cells.ms.toFixed(1)} ms`, met: cells.ms <= 16 },
       { figure: "a pan close in at the busiest spot, zoom 15: the view's own cells (wasm)", target: '≤ 16 ms', value: `${crowded.ms.toFixed(1)} ms`, met: crowded.ms <= 16 },
-      { figure: `the slowest read of a pan to the busiest spot, zooms ${PAN_ZOOMS[0]}–${PAN_ZOOMS.at(-1)} (wasm)`, target: '≤ 16 ms', value: `${slowestPan.toFixed(1)} ms`, met: slowestPan <= 16 },
+      { figure: `the slowest read of a pan to the busiest spot, zooms ${PAN_ZOOMS[0]}–${PAN_ZOOMS.at(-1)}, a manager's map or a sales person's (wasm)`, target: '≤ 16 ms', value: `${slowestPan.toFixed(1)} ms`, met: slowestPan <= 16 },
       { figure: "the open's check of the cells (wasm)", target: '—', value: `${probe.ms.toFixed(1)} ms`, met: true },
       { figure: 'a pan close in at the busiest spot, zoom 17: the companies in view (wasm)', target: '≤ 16 ms', value: `${close.ms.toFixed(1)} ms`, met: close.ms <= 16 },
       { figure: 'the longest read after the tap (wasm)', target: '≤ 16 ms', value: `${m((r) => r.longestReadMs).toFixed(1)} ms`, met: m((r) => r.longestReadMs) <= 16 },

@@ -1,7 +1,8 @@
 import { AppConfiguration } from '../configurations/AppConfiguration';
 import { COMPANY_ORDER, CompanyHandler, type CompanyMapPoint, type CompanyOrder } from '../handlers/CompanyHandler';
-import { CompanyPlaceHandler, type CompanyCluster, type GeoBox } from '../handlers/CompanyPlaceHandler';
+import { CompanyPlaceHandler, type CompanyCluster, type CompanyPlaceQuery, type GeoBox, type ScopeColumns } from '../handlers/CompanyPlaceHandler';
 import { PLACE_CELL_DEGREES } from '../handlers/placeCells';
+import { isGiven } from '../handlers/sql';
 import { RegionsHandler } from '../handlers/RegionsHandler';
 import { SalesPersonHandler } from '../handlers/SalesPersonHandler';
 import type { CompanyActDateModel } from '../models/CompanyActDateModel';
@@ -54,6 +55,18 @@ export const MAP_PIN_LIMIT = 500;
 export const MAP_PIN_ZOOM = 15;
 export const MAP_VIEW_GRID = 12;
 const inView = (c: CompanyCluster, v: GeoBox): boolean => c.latitude >= v.south && c.latitude <= v.north && c.longitude >= v.west && c.longitude <= v.east;
+
+/**
+ * A sales person's map with at most this many companies reads those in view from that person's
+ * own rows, a seek each, instead of walking every entry of the group's in view (about 260 ms at
+ * the large size's whole region on wasm, for 481 companies).
+ */
+export const MAP_OWNER_ROWS = 2000;
+
+/** Where the companies in view are read from: one sales person's few rows, else the tree's box. */
+export function companiesInViewFrom(selection: CompanyPlaceQuery, cells: readonly CompanyCluster[]): ScopeColumns {
+  return isGiven(selection.cSp) && cells.reduce((n, c) => n + c.count, 0) <= MAP_OWNER_ROWS ? 'owner' : 'tree';
+}
 
 /**
  * What a view of the map reads first, by the opening cells in it: the companies themselves when
@@ -144,12 +157,13 @@ export class CompanyController extends PagedList(BaseDBController) {
     read: async ({ view, cells }) => {
       const selection = this.selection(this.scope());
       const first = mapViewRead(view, cells);
-      if (first === 'companies') return { points: await this.placeHandler.companiesInBox(selection, view) };
+      const from = companiesInViewFrom(selection, cells);
+      if (first === 'companies') return { points: await this.placeHandler.companiesInBox(selection, view, undefined, from) };
       if (first === 'nothing') return {};
       // The opening cells' middles only estimate what the view holds: count the view itself.
       const viewCells = await this.placeHandler.runRead(this.placeHandler.viewCellsRead(selection, view, MAP_VIEW_GRID));
       if (viewCells.reduce((n, c) => n + c.count, 0) > MAP_PIN_LIMIT) return { viewCells };
-      return { points: await this.placeHandler.companiesInBox(selection, view) };
+      return { points: await this.placeHandler.companiesInBox(selection, view, undefined, from) };
     },
     onData: ({ points, viewCells }) => {
       this._mapViewCells.add(viewCells);

@@ -88,8 +88,12 @@ const inBox = (p: { latitude: number; longitude: number }, b: GeoBox): boolean =
  * which spares the row for counts. `row`: the Company row joined by id; each auxiliary column
  * read is a lookup in the tree's own rowid table, and a read that walks many entries to keep
  * few (one sales person's among the group's) spends a third as long joining the row instead.
+ * `owner`: one sales person's Company rows by their index, each looked up in the tree by its
+ * id for the box: a read that visits that person's companies alone, however many of the
+ * group's lie in the box (a wide view of one person's map walked the whole group's entries).
+ * Only with a sales person in the query; without one it reads as `row`.
  */
-export type ScopeColumns = 'tree' | 'row';
+export type ScopeColumns = 'tree' | 'row' | 'owner';
 
 /**
  * The tree's box constraint, the scope and the filters, after "FROM CompanyPlace AS p". The
@@ -97,7 +101,7 @@ export type ScopeColumns = 'tree' | 'row';
  * region are the Company row's: only then is the row visited for the filter.
  */
 function scoped(query: CompanyPlaceQuery, box: GeoBox, from: ScopeColumns = 'tree'): { where: string; args: SqlValue[]; joinRow: boolean } {
-  const owner = from === 'row' ? 'cpy' : 'p';
+  const owner = from === 'tree' ? 'p' : 'cpy';
   let where =
     `p.minLat <= ? AND p.maxLat >= ? AND p.minLon <= ? AND p.maxLon >= ? AND ${owner}.cCompGrp = ? ` +
     `AND ${owner}.cSP IN (SELECT usr.cSP FROM SalesUsers AS usr WHERE usr.cCompGrp = ?)`;
@@ -106,7 +110,7 @@ function scoped(query: CompanyPlaceQuery, box: GeoBox, from: ScopeColumns = 'tre
     where += ` AND ${owner}.cSP = ?`;
     args.push(query.cSp);
   }
-  let joinRow = from === 'row';
+  let joinRow = from !== 'tree';
   if (isGiven(query.searchString)) {
     where += ' AND cpy.name LIKE ?';
     args.push(containsPattern(query.searchString));
@@ -125,7 +129,9 @@ const ROW_JOIN = ` CROSS JOIN Company AS cpy ON cpy.rowid = p.id`;
 /** The statement of `companiesInBox` for one box inside the globe's ranges. */
 export function companiesInBoxStatement(query: CompanyPlaceQuery, box: GeoBox, from: ScopeColumns = 'tree'): SqlStatement {
   const { where, args } = scoped(query, box, from);
-  return { sql: `SELECT cpy.bpa, cpy.cCompGrp, cpy.cSP, cpy.name, cpy.address, cpy.uLat, cpy.uLon, cpy.lat, cpy.lon FROM ${PLACE_TABLE} AS p${ROW_JOIN} WHERE ${where}`, args };
+  // The owner's rows first, by the group and owner index; the tree answers each by its id.
+  const tables = from === 'owner' && isGiven(query.cSp) ? `Company AS cpy CROSS JOIN ${PLACE_TABLE} AS p ON p.id = cpy.rowid` : `${PLACE_TABLE} AS p${ROW_JOIN}`;
+  return { sql: `SELECT cpy.bpa, cpy.cCompGrp, cpy.cSP, cpy.name, cpy.address, cpy.uLat, cpy.uLon, cpy.lat, cpy.lon FROM ${tables} WHERE ${where}`, args };
 }
 
 /** The statements of the parts as one, their rows one after the other. */

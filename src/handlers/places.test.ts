@@ -74,8 +74,8 @@ describe("the companies' R*Tree", () => {
     expect(await DBHandler.summariesAddUp(db)).toBe(true);
   });
 
-  // The group and owner from the tree's own columns (the map) or from the joined row (Near me): the same answers.
-  it.each<ScopeColumns>(['tree', 'row'])('answers a box for the scope and the filters, positions taken from the row (scope from the %s)', async (from) => {
+  // The group and owner from the tree's own columns (the map), from the joined row (Near me) or the owner's rows first: the same answers.
+  it.each<ScopeColumns>(['tree', 'row', 'owner'])('answers a box for the scope and the filters, positions taken from the row (scope from the %s)', async (from) => {
     await store({
       persons: [person({ cSP: 'SP1' }), person({ cSP: 'SP2', cUser: 'U2' }), person({ cSP: 'SP1', cCompGrp: 'G2' })],
       companies: [
