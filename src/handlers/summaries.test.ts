@@ -22,7 +22,7 @@ import { CREATE_TABLE_STATEMENTS, DATABASE_FILE, INDEX_STATEMENTS } from './sche
 import { LoginHandler } from './LoginHandler';
 import { HOME_CARD_ORDER, SalesPersonHandler } from './SalesPersonHandler';
 import { SortByEnum } from '../models/SalesPersonSubCountModel';
-import { rebuildStatements, SUMMARY_TABLES } from './summaries';
+import { KEYS_PER_PIECE, rebuildStatements, SUMMARY_TABLES } from './summaries';
 import { activityMapStatements, companyMapStatements } from './upload/keyMaps';
 import { plainReads } from '../testing/plainReads';
 
@@ -247,6 +247,24 @@ describe('summaries beside the tables', () => {
       expect(kept, where).toEqual(await summaryRows(db));
       expect(await DBHandler.summariesAddUp(db), where).toBe(true);
     }
+  });
+
+  it('rebuilds a sales person with more companies than a piece of the apply holds as a full rebuild would, across the pieces', async () => {
+    const db = await DBHandler.sharedDatabase();
+    const keys = Array.from({ length: 2 * KEYS_PER_PIECE + 37 }, (_, i) => `K${String(i).padStart(4, '0')}`);
+    // Activities on the keys either side of each piece's end, one before every company key and one after them all.
+    const onKeys = ['A000', keys[KEYS_PER_PIECE - 1]!, keys[KEYS_PER_PIECE]!, keys[2 * KEYS_PER_PIECE]!, 'Z999'];
+    await activity_.saveActivities(onKeys.map((bpa, i) => activity({ activity: `A${i}`, bpa, cSP: 'SP1', date: `2021-03-1${i}T09:00:00` })));
+    // Figures no row stands behind any more, as a file may hold: one inside the keys' range, one past it.
+    await db.execute("INSERT INTO CompanyActivitySummary (cCompGrp, cSP, bpa, actCount) VALUES ('G1', 'SP1', 'K0150x', 5), ('G1', 'SP1', 'ZZZ', 2)");
+    const others = Array.from({ length: BULK_SUMMARY_REBUILD_ROWS - keys.length }, (_, i) => ({ cBpa: `L${i}`, cSP: 'SP2' }));
+    const records = [...keys.map((cBpa) => ({ cBpa, cSP: 'SP1' })), ...others].map((r) => ({ ...r, cBpaName: `Co ${r.cBpa}`, dtAddDate: '2021-03-01' }));
+    server.reply(ENDPOINTS.companies.path, { body: { status: true, result: records } });
+    await new DownloadHandler().downloadCompanies({ requestBody: {} });
+    const applied = await summaryRows(db);
+    await db.transaction([rebuildStatements()]);
+    expect(applied).toEqual(await summaryRows(db));
+    expect(await db.query("SELECT COUNT(*) AS n, SUM(actCount) AS acts FROM CompanyActivitySummary WHERE cSP = 'SP1'")).toEqual([{ n: keys.length + 2, acts: onKeys.length }]);
   });
 
   it('takes a moved company key with its activities, count and latest activity', async () => {

@@ -2,7 +2,7 @@ import type { SqlStatement } from '../platform/database/types';
 import { PLACE_FILE_TABLES, PLACE_TABLE } from './places';
 import { PLACE_CELL, PLACE_CELL_TABLES, PLACE_FINE_CELL } from './placeCells';
 import { PLACE_ALL_TRIGGER_STATEMENTS, PLACE_TABLES_STATEMENTS, placeSteps } from './placeUpkeep';
-import type { ApplyStep, StepArg } from '../platform/download/types';
+import type { ApplyStatement, ApplyStep, StepArg } from '../platform/download/types';
 import { registerLongListUpkeep } from './longLists';
 import { END_PAUSE, PAUSE_SUMMARIES, WHEN_ACTIVE } from './summaryFlag';
 import { STAMP_TABLE, STAMP_TABLE_STATEMENTS, STAMP_TRIGGER_STATEMENTS, VOUCHING_TRIGGER_STATEMENTS, fingerprint } from './summaryStamp';
@@ -187,15 +187,39 @@ const personsOf = (group: string): SqlStatement => ({
   args: [group, group, group, group, group, group, group],
 });
 
+/** Company keys in one piece of a sales person's per-company figures: a piece's statements stay bounded however many companies one person has. */
+export const KEYS_PER_PIECE = 100;
+
+/**
+ * A sales person's next piece of company keys after the last piece's last key (none before the
+ * first): its first and last key, from either table or the old figures, in key order.
+ */
+const nextKeys = (group: string): ApplyStatement => ({
+  sql:
+    'SELECT MIN(bpa) AS first, MAX(bpa) AS last FROM (SELECT bpa FROM (' +
+    'SELECT bpa FROM Company WHERE cCompGrp = ? AND cSP IS ? AND cSP IS NOT NULL UNION SELECT bpa FROM Activity WHERE cCompGrp = ? AND cSP IS ? AND bpa IS NOT NULL ' +
+    'UNION SELECT bpa FROM main.CompanyActivitySummary WHERE cCompGrp = ? AND cSP IS ?) ' +
+    `WHERE ? IS NULL OR bpa > ? ORDER BY bpa LIMIT ${KEYS_PER_PIECE})`,
+  // The person, then the last piece's first and last key.
+  args: [group, { each: 0 }, group, { each: 0 }, group, { each: 0 }, { each: 2 }, { each: 2 }],
+});
+
 /**
  * The rebuild of the groups' summaries for a long list's apply, one sales person at a time so
  * that each statement stays bounded, written to the main tables by name (readers see a copy of
- * the old figures until the commit).
+ * the old figures until the commit). A person's per-company figures go a piece of keys at a
+ * time: one statement over all of a person's companies, each with its latest activity to find,
+ * held reads up for tens of milliseconds at a large company.
  */
 export function rebuildByPersonSteps(groups: readonly string[]): ApplyStep[] {
-  return groups.map((group): ApplyStep => {
-    const built = scopedRebuild<StepArg>({ where: 'cCompGrp = ? AND cSP IS ?', args: [group, { each: 0 }] }, 'main.');
-    return { forEach: personsOf(group), statements: COUNT_TABLES.flatMap((t) => built[t]) };
+  return groups.flatMap((group): ApplyStep[] => {
+    const person = scopedRebuild<StepArg>({ where: 'cCompGrp = ? AND cSP IS ?', args: [group, { each: 0 }] }, 'main.');
+    // The unary + keeps the key range a filter: the person's indexes lead, not the key's.
+    const piece = scopedRebuild<StepArg>({ where: 'cCompGrp = ? AND cSP IS ? AND +bpa BETWEEN ? AND ?', args: [group, { each: 0 }, { each: 1 }, { each: 2 }] }, 'main.');
+    return [
+      { forEach: personsOf(group), pieces: nextKeys(group), statements: piece.CompanyActivitySummary },
+      { forEach: personsOf(group), statements: [...person.DailySummary, ...person.SalesPersonSummary] },
+    ];
   });
 }
 

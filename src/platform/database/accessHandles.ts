@@ -1,8 +1,14 @@
 /// <reference lib="webworker" />
 
-/** Flushes the files written since the last call; see `trackAccessHandles`. */
+/** The files written since they were last flushed or forgotten; see `trackAccessHandles`. */
 export interface WrittenFiles {
-  flush(): void;
+  /** Flushes one of them; true while others are left, each for a call of its own. */
+  flush(): boolean;
+  /**
+   * Leaves what was written so far to SQLite's own syncs: a long write that starts now flushes only
+   * what it writes itself, not the staging file (never synced) that the list was just staged in.
+   */
+  forget(): void;
 }
 
 /**
@@ -19,7 +25,7 @@ export function trackAccessHandles(): WrittenFiles {
   // Without the origin's files the pool cannot open and says so itself; there is nothing to follow.
   const proto = typeof FileSystemFileHandle === 'undefined' ? undefined : FileSystemFileHandle.prototype;
   const open = proto?.createSyncAccessHandle;
-  if (proto === undefined || open === undefined) return { flush: () => undefined };
+  if (proto === undefined || open === undefined) return { flush: () => false, forget: () => undefined };
   proto.createSyncAccessHandle = async function (this: FileSystemFileHandle, ...args: unknown[]): Promise<FileSystemSyncAccessHandle> {
     const handle = await (open as (...a: unknown[]) => Promise<FileSystemSyncAccessHandle>).apply(this, args);
     const write = handle.write.bind(handle);
@@ -36,8 +42,12 @@ export function trackAccessHandles(): WrittenFiles {
   };
   return {
     flush() {
-      for (const handle of written) handle.flush();
-      written.clear();
+      const [handle] = written;
+      if (handle === undefined) return false;
+      written.delete(handle);
+      handle.flush();
+      return written.size > 0;
     },
+    forget: () => written.clear(),
   };
 }

@@ -149,6 +149,7 @@ const engine: ImportEngine = {
   applyCacheKiB: APPLY_PAGE_CACHE_KIB,
   flushWritten: () => writtenFiles.flush(),
   ahead: new RepliesAhead(() => performance.now()),
+  forgetWritten: () => writtenFiles.forget(),
 };
 
 // One client for every import, as a handler holds one: posting with the same content type the page's API client sets.

@@ -22,8 +22,13 @@ export interface ApplyEngine extends StepperEngine {
    * left. Absent: the cache stays as it is.
    */
   readonly applyCacheKiB?: number;
-  /** Makes what the files were written so far durable, so that the commit's own sync has little left. */
-  flushWritten?(): void;
+  /**
+   * Makes what one of the files written since the last flush holds durable, so that the commit's own
+   * sync has little left; true while other files are left to flush, each in a call of its own.
+   */
+  flushWritten?(): boolean;
+  /** From now on flushes only what is written from now on (see `flushWritten`). */
+  forgetWritten?(): void;
 }
 
 /** From this many rows on a list is applied with the apply's page cache; a shorter one has little to commit. */
@@ -36,8 +41,22 @@ async function runStep(sql: SyncSql, step: ApplyStep, steps: Stepper): Promise<v
   const kind = step.kind ?? 'after the rows';
   const each = step.forEach;
   const rows = each ? await steps.step(`${kind}: what to step over`, () => sql.query(each.sql, each.args ?? []).map((r) => Object.values(r) as SqlValue[]), each.sql) : [[]];
+  const runAll = async (values: readonly SqlValue[]): Promise<void> => {
+    for (const s of step.statements) await steps.step(kind, () => sql.run(s.sql, (s.args ?? []).map((a) => argOf(a, values))), s.sql);
+  };
+  const pieces = step.pieces;
   for (const row of rows) {
-    for (const s of step.statements) await steps.step(kind, () => sql.run(s.sql, (s.args ?? []).map((a) => argOf(a, row))), s.sql);
+    if (pieces === undefined) {
+      await runAll(row);
+      continue;
+    }
+    for (let piece: SqlValue[] = []; ; ) {
+      const values = [...row, ...piece];
+      const [next] = await steps.step(`${kind}: next piece`, () => sql.query(pieces.sql, (pieces.args ?? []).map((a) => argOf(a, values))), pieces.sql);
+      piece = next === undefined ? [] : (Object.values(next) as SqlValue[]);
+      if (piece[0] === null || piece[0] === undefined) break;
+      await runAll([...row, ...piece]);
+    }
   }
 }
 
@@ -202,7 +221,11 @@ export class StagedList {
     const [cache] = narrowed === undefined ? [] : sql.query('PRAGMA main.cache_size');
     try {
       const steps = new Stepper(engine, sliceMs, narrowed === undefined ? undefined : engine.flushWritten?.bind(engine));
-      if (narrowed !== undefined) sql.exec(`PRAGMA main.cache_size = -${Math.trunc(narrowed)}`);
+      if (narrowed !== undefined) {
+        sql.exec(`PRAGMA main.cache_size = -${Math.trunc(narrowed)}`);
+        // The staging file the list was just written to is never synced; the main file was at the last commit.
+        engine.forgetWritten?.();
+      }
       sql.exec('BEGIN IMMEDIATE');
       try {
         for (const s of hooks?.before ?? []) steps.timed('pause', () => sql.run(s.sql, s.args ?? []), s.sql);

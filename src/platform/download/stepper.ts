@@ -35,8 +35,8 @@ export class Stepper {
   constructor(
     private readonly engine: StepperEngine,
     private readonly sliceMs = SLICE_MS,
-    /** Makes what was written so far durable every FLUSH_MS, between steps. */
-    private readonly flush?: () => void,
+    /** Makes what one file was written durable, every FLUSH_MS between steps; true while other files are left. */
+    private readonly flush?: () => boolean,
   ) {
     this.last = engine.now();
     this.lastFlush = this.last;
@@ -70,11 +70,13 @@ export class Stepper {
     if (now - this.last >= this.sliceMs) {
       this.record(BETWEEN_TURNS, now - this.last, '');
       await this.engine.yieldToOthers();
-      // A turn of its own, so that a read waits for the step or for the flush, never for both.
+      // Each file's flush in a turn of its own, so that a read waits for a step or for one file's flush, never for more.
       if (this.flush !== undefined && this.engine.now() - this.lastFlush >= FLUSH_MS) {
-        this.timed('flush', this.flush);
+        for (let more = true; more; ) {
+          more = this.timed('flush', this.flush);
+          await this.engine.yieldToOthers();
+        }
         this.lastFlush = this.engine.now();
-        await this.engine.yieldToOthers();
       }
       this.last = this.engine.now();
     }

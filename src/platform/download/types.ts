@@ -67,6 +67,13 @@ export interface ApplyStep {
   readonly kind?: string;
   /** When given, the statements run once for every row this read gives, its values standing in for `{ each: i }`. */
   readonly forEach?: SqlStatement;
+  /**
+   * When given, the statements run piece after piece (for each `forEach` row), until this read
+   * gives no piece: no row, or none as its first value. Its arguments see the row's values and
+   * after them the last piece's (none before the first); the statements see the row's and the
+   * piece's values the same way.
+   */
+  readonly pieces?: ApplyStatement;
   readonly statements: readonly ApplyStatement[];
 }
 
