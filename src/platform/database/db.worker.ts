@@ -147,9 +147,8 @@ const engine: ImportEngine = {
   yieldToOthers,
   now: () => performance.now(),
   applyCacheKiB: APPLY_PAGE_CACHE_KIB,
-  flushWritten: () => writtenFiles.flush(),
+  writtenFiles,
   ahead: new RepliesAhead(() => performance.now()),
-  forgetWritten: () => writtenFiles.forget(),
 };
 
 // One client for every import, as a handler holds one: posting with the same content type the page's API client sets.

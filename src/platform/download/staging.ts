@@ -2,6 +2,7 @@ import type { SqlValue } from '../database/types';
 import type { ApplyHooks, ApplyStep, ApplyStepTime, StepArg } from './types';
 import { SLICE_MS, Stepper, type StepperEngine } from './stepper';
 import type { WriteGate } from '../database/writeGate';
+import type { WrittenFiles } from '../database/accessHandles';
 
 /** The synchronous calls an engine makes on its one connection; each runs whole, with nothing in between. */
 export interface SyncSql {
@@ -22,13 +23,8 @@ export interface ApplyEngine extends StepperEngine {
    * left. Absent: the cache stays as it is.
    */
   readonly applyCacheKiB?: number;
-  /**
-   * Makes what one of the files written since the last flush holds durable, so that the commit's own
-   * sync has little left; true while other files are left to flush, each in a call of its own.
-   */
-  flushWritten?(): boolean;
-  /** From now on flushes only what is written from now on (see `flushWritten`). */
-  forgetWritten?(): void;
+  /** The files written since their last flush, to make durable between steps so that the commit's own sync has little left. */
+  readonly writtenFiles?: WrittenFiles;
 }
 
 /** From this many rows on a list is applied with the apply's page cache; a shorter one has little to commit. */
@@ -220,11 +216,11 @@ export class StagedList {
     const release = await engine.gate.hold();
     const [cache] = narrowed === undefined ? [] : sql.query('PRAGMA main.cache_size');
     try {
-      const steps = new Stepper(engine, sliceMs, narrowed === undefined ? undefined : engine.flushWritten?.bind(engine));
+      const steps = new Stepper(engine, sliceMs, narrowed === undefined ? undefined : engine.writtenFiles);
       if (narrowed !== undefined) {
         sql.exec(`PRAGMA main.cache_size = -${Math.trunc(narrowed)}`);
         // The staging file the list was just written to is never synced; the main file was at the last commit.
-        engine.forgetWritten?.();
+        engine.writtenFiles?.forget();
       }
       sql.exec('BEGIN IMMEDIATE');
       try {

@@ -1,4 +1,5 @@
 import type { ApplyStepTime } from './types';
+import type { WrittenFiles } from '../database/accessHandles';
 
 /** What a long write needs of its engine to share the connection: a way to let queued calls run, and a clock. */
 export interface StepperEngine {
@@ -10,8 +11,14 @@ export interface StepperEngine {
 /** The longest stretch of database work before queued calls get their turn. */
 export const SLICE_MS = 8;
 
-/** How often a long write makes what it wrote durable (see `ApplyEngine.flushWritten`), in ms of its work. */
+/** How often a long write makes what it wrote durable (see `ApplyEngine.writtenFiles`), in ms of its work... */
 const FLUSH_MS = 100;
+/**
+ * ... or sooner, once this much was written: a flush takes about as long as it has bytes to write
+ * back (about 15 µs a 4 KB page on the test machine's disk under load, 0.4 ms at the least), so this
+ * bounds each one. At the large company 100 ms of apply work wrote up to 20 MB, a flush of 78 ms.
+ */
+const FLUSH_BYTES = 2 * 1024 * 1024;
 
 /** The stretches of work between two turns for queued calls, each of one or more steps. */
 export const BETWEEN_TURNS = 'between turns';
@@ -35,8 +42,8 @@ export class Stepper {
   constructor(
     private readonly engine: StepperEngine,
     private readonly sliceMs = SLICE_MS,
-    /** Makes what one file was written durable, every FLUSH_MS between steps; true while other files are left. */
-    private readonly flush?: () => boolean,
+    /** What was written, made durable between steps every FLUSH_MS or FLUSH_BYTES. */
+    private readonly written?: Pick<WrittenFiles, 'flush' | 'pendingBytes'>,
   ) {
     this.last = engine.now();
     this.lastFlush = this.last;
@@ -71,9 +78,10 @@ export class Stepper {
       this.record(BETWEEN_TURNS, now - this.last, '');
       await this.engine.yieldToOthers();
       // Each file's flush in a turn of its own, so that a read waits for a step or for one file's flush, never for more.
-      if (this.flush !== undefined && this.engine.now() - this.lastFlush >= FLUSH_MS) {
+      const written = this.written;
+      if (written !== undefined && (this.engine.now() - this.lastFlush >= FLUSH_MS || written.pendingBytes() >= FLUSH_BYTES)) {
         for (let more = true; more; ) {
-          more = this.timed('flush', this.flush);
+          more = this.timed('flush', () => written.flush());
           await this.engine.yieldToOthers();
         }
         this.lastFlush = this.engine.now();
