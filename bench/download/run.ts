@@ -353,7 +353,7 @@ async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentB
     const applyReads = reads.filter(duringApply);
     const lists = listLines(lines);
     for (const l of lists) log(`  ${l.api}: ${l.rows} rows, ${l.mb} MB, staged in ${(l.totalS - l.applyS).toFixed(2)} s, applied in ${l.applyS.toFixed(2)} s`);
-    for (const line of lines.filter((l) => l.includes(': applied in pieces: '))) log(`    ${line}`);
+    for (const line of lines.filter((l) => l.includes(': applied in pieces: ') || l.includes(': staging table emptied: '))) log(`    ${line}`);
     const longest = (rs: ReadonlyArray<[number, number]>): string => `${Math.round(Math.max(0, ...rs.map(([, w]) => w)))} ms (${rs.length} reads)`;
     log(`  longest wait of a screen read: ${longest(reads)}; while staging ${longest(stagingReads)}; while a list is applied ${longest(applyReads)}`);
     const written = lists.reduce((n, l) => n + l.rows, 0);

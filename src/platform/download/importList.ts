@@ -233,9 +233,9 @@ export async function importList(request: ListImportRequest, engine: ImportEngin
     opened.release();
     askedNext?.();
     if (created) {
-      await outsideApplies();
       try {
-        staged.drop();
+        const times = await staged.drop(engine);
+        logger().info(`${request.label}: staging table emptied: ${times.map((t) => `${t.kind} ${t.longestMs.toFixed(1)} ms longest of ${t.count}`).join('; ')}`);
       } catch (e) {
         // A temporary table that cannot be dropped now goes with the connection.
         logger().debug(e);

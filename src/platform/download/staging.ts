@@ -156,6 +156,9 @@ export function jsonRowsInsert(table: string, columns: readonly string[]): strin
 
 let nextStagingId = 1;
 
+/** Staged rows deleted a slice at a time when the list is done with (see `StagedList.drop`). */
+const DROPPED_SLICE_ROWS = 2000;
+
 /**
  * A list on its way into `table`: chunks are written to a staging table of
  * their own, which no screen reads, and moved over in one transaction at the
@@ -261,7 +264,24 @@ export class StagedList {
       .map((r) => ({ name: String(r['name']), sql: String(r['sql']) }));
   }
 
-  drop(): void {
-    this.sql.exec(`DROP TABLE IF EXISTS ${this.staged}`);
+  /**
+   * Empties the staging table a slice of rows at a time, then drops it: dropping a long list at
+   * once is one statement that visits every page it frees, which no read can come between. Each
+   * slice waits for any apply another list has begun since, so that it is never part of that
+   * list's transaction. Gives the time each part took.
+   */
+  async drop(engine: ApplyEngine): Promise<ApplyStepTime[]> {
+    const steps = new Stepper(engine);
+    const outsideApplies = async (): Promise<void> => {
+      while (engine.gate.held) await engine.gate.whenOpen();
+    };
+    const slice = `DELETE FROM ${this.staged} WHERE rowid > ? AND rowid <= ?`;
+    for (let from = 0; from < this.rows; from += DROPPED_SLICE_ROWS) {
+      await outsideApplies();
+      await steps.step('staging emptied', () => this.sql.run(slice, [from, from + DROPPED_SLICE_ROWS]));
+    }
+    await outsideApplies();
+    steps.timed('staging dropped', () => this.sql.exec(`DROP TABLE IF EXISTS ${this.staged}`));
+    return steps.stepTimes();
   }
 }
