@@ -558,7 +558,8 @@ engineCases.push({
         const rows = Number(count?.[0]?.['c']);
         // Seen at all, the write comes after the commit (or the rollback): never beside a half-applied list.
         if (Number(visit?.[0]?.['c']) > 0) same(rows, failing ? 2 : 2 + listed.length, `${label}: rows beside the write made meanwhile`);
-        if (rows > 1 && rows < 1 + listed.length) {
+        // Half applied: more rows than before, not all, and no visit yet (after a rollback the staged rows are still being cleared, with reads answered).
+        if (rows > 1 && rows < 1 + listed.length && Number(visit?.[0]?.['c']) === 0) {
           halfway++;
           figures.add(figure?.[0]?.['n']);
           caches.add(cache?.[0]?.['cache_size']);
