@@ -11,10 +11,11 @@ import { logger } from '../platform';
  * Rows per staged statement: large enough to write fast, small enough that a waiting read is
  * answered within a few milliseconds. Rows gathered for a statement outlive the young
  * generation's collections while the rest of a parsed batch dies young: with 2,000 the worker's
- * heap grew by about 15 MB more while the activities arrived (the renderer's peak at medium
- * 351 MB against 337 MB), and statements of 500 rows write as fast.
+ * heap grew by about 15 MB more while the activities arrived than with 500 (the renderer's peak at
+ * medium 351 MB against 337 MB), and 250 took about 10 MB off 500's growth again (medians of
+ * three: 74 MB above the resting renderer against 84 MB), each writing as fast.
  */
-export const DEFAULT_CHUNK_ROWS = 500;
+export const DEFAULT_CHUNK_ROWS = 250;
 
 /** The most of a network piece read before queued calls may get their turn. */
 const READ_PART = 64 * 1024;
