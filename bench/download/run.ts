@@ -498,10 +498,14 @@ export function downloadTable(f: DownloadFigures, runs: readonly DownloadFigures
     [`reference: one prepared INSERT per row, ${f.referenceRows.toLocaleString('en-US')} rows into an indexed copy of Activity`, perSecond(f.perRowRowsPerSecond) + each('perRowRowsPerSecond', perSecond), `app: ${(f.writeRowsPerSecond / f.perRowRowsPerSecond).toFixed(2)} ×`],
     ['reference: json_each chunks of 2,000 rows, same rows, one transaction', perSecond(f.jsonEachRowsPerSecond) + each('jsonEachRowsPerSecond', perSecond), `app: ${(f.writeRowsPerSecond / f.jsonEachRowsPerSecond).toFixed(2)} ×`],
     ['longest apply of one list (one transaction)', ms(f.longestApplyMs) + each('longestApplyMs', ms), 'reported'],
-    ['longest main-thread task during the download', f.longestTaskMs === undefined ? 'none ≥ 50 ms' : ms(f.longestTaskMs), '≤ 50 ms'],
+    [
+      'longest main-thread task during the download',
+      (f.longestTaskMs === undefined ? 'none ≥ 50 ms' : ms(f.longestTaskMs)) + (runs.length > 1 ? ` (${runs.map((r) => (r.longestTaskMs === undefined ? 'none' : ms(r.longestTaskMs))).join(', ')})` : ''),
+      `≤ 50 ms: ${met(f.longestTaskMs === undefined || f.longestTaskMs <= 50)}`,
+    ],
     ['longest main-thread pause (5 ms timer)', ms(f.longestGapMs) + each('longestGapMs', ms), '—'],
-    ['bytes over the wire (JSON received, uncompressed)', `${(f.wireBytes / 1e6).toFixed(1)} MB (${(f.jsonBytes / 1e6).toFixed(1)} MB)`, `≤ ¼: ${(f.wireBytes / f.jsonBytes).toFixed(2)}`],
-    ['splash first contentful paint, cold, 4× CPU (the page only: DevTools throttling does not slow the database worker), 150 ms RTT, 1.6 Mbit/s', ms(f.fcpMs) + each('fcpMs', ms), '≤ 2,000 ms'],
+    ['bytes over the wire (JSON received, uncompressed)', `${(f.wireBytes / 1e6).toFixed(1)} MB (${(f.jsonBytes / 1e6).toFixed(1)} MB)`, `≤ ¼: ${(f.wireBytes / f.jsonBytes).toFixed(2)}, ${met(f.wireBytes <= f.jsonBytes / 4)}`],
+    ['splash first contentful paint, cold, 4× CPU (the page only: DevTools throttling does not slow the database worker), 150 ms RTT, 1.6 Mbit/s', ms(f.fcpMs) + each('fcpMs', ms), `≤ 2,000 ms: ${met(f.fcpMs <= 2000)}`],
   ];
   return ['| measure | median (each run) | target |', '|---|---:|---|', ...rows.map(([a, b, c]) => `| ${a} | ${b} | ${c} |`)].join('\n');
 }
