@@ -4,7 +4,10 @@
  * thread, and the moments each list was applied (from the app's own log lines).
  */
 export interface PageProbes {
-  longTasks: number[];
+  /** [start, duration] of each long main-thread task, in page time. */
+  longTasks: Array<[number, number]>;
+  /** The long animation frames' scripts, longest first within each frame: [frame start, frame length, what ran]. */
+  longFrames: Array<[number, number, string]>;
   /** Longest pause between two ticks of a 5 ms timer, from start: a measure of the longest task of any size. */
   longestGap: number;
   /** [end of the apply, its length] in page time, one per list. */
@@ -23,11 +26,24 @@ export function installProbes(): void {
   // tsx names the functions it compiles with a helper of its own (`__name`); the probes and
   // measurements handed to the page need it there.
   (globalThis as { __name?: unknown }).__name ??= (f: unknown) => f;
-  const probes: PageProbes = { longTasks: [], longestGap: 0, applies: [], reads: [], reading: false };
+  const probes: PageProbes = { longTasks: [], longFrames: [], longestGap: 0, applies: [], reads: [], reading: false };
   window.benchProbes = probes;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) probes.longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) probes.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  // Which script a long frame ran, where the browser says (Chromium's long animation frames).
+  if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const scripts = ((entry as unknown as { scripts?: Array<{ duration: number; invoker: string; sourceFunctionName: string; sourceURL: string }> }).scripts ?? [])
+          .slice()
+          .sort((a, b) => b.duration - a.duration)
+          .slice(0, 2)
+          .map((x) => `${x.invoker || '?'} → ${x.sourceFunctionName || '(anonymous)'} (${x.sourceURL.split('/').pop() ?? ''}) ${Math.round(x.duration)} ms`);
+        probes.longFrames.push([entry.startTime, entry.duration, scripts.join('; ') || 'no script: layout, style or paint']);
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  }
   let last = performance.now();
   setInterval(() => {
     const now = performance.now();

@@ -327,7 +327,11 @@ async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentB
     const today = new Date();
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     const reading = page.evaluate(readWhileDownloading, { group: manager.cGrpComp, today: day });
-    const t0 = await page.evaluate(() => performance.now());
+    // The pause is the download's own: signing in and home's first drawing came before the tap.
+    const t0 = await page.evaluate(() => {
+      window.benchProbes!.longestGap = 0;
+      return performance.now();
+    });
     await page.getByRole('button', { name: 'DOWNLOAD ALL' }).click();
     const t1 = await page.waitForFunction(
       () => (document.body.innerText.includes('Successfully downloaded all the items.') ? performance.now() : false),
@@ -343,7 +347,7 @@ async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentB
     const probes = await page.evaluate(() => {
       const p = window.benchProbes!;
       p.reading = false;
-      return { longTasks: p.longTasks, longestGap: p.longestGap, applies: p.applies, reads: p.reads };
+      return { longTasks: p.longTasks, longFrames: p.longFrames, longestGap: p.longestGap, applies: p.applies, reads: p.reads };
     });
     await reading;
     const inDownload = (start: number) => start >= t0 && start <= end;
@@ -379,7 +383,10 @@ async function oneRun(size: SeedSize, server: DemoServer, baseURL: string, sentB
     if (persistent === undefined) await context.close();
     log('  timing the splash on a cold, slow start ...');
     const fcpMs = await splashPaint(baseURL, browser);
-    const longTasks = probes.longTasks;
+    // Only what ran between the tap and the success message: signing in and home's first drawing came before.
+    const longTasks = probes.longTasks.filter(([start]) => inDownload(start)).map(([, ms]) => ms);
+    const longFrame = probes.longFrames.filter(([start]) => inDownload(start)).sort((a, b) => b[1] - a[1])[0];
+    if (longFrame) log(`  longest frame during the download: ${Math.round(longFrame[1])} ms at ${((longFrame[0] - t0) / 1000).toFixed(1)} s after the tap: ${longFrame[2]}`);
     return {
       wallMs: end - t0,
       writeRowsPerSecond: (written * 1000) / writeMs,
@@ -503,7 +510,7 @@ export function downloadTable(f: DownloadFigures, runs: readonly DownloadFigures
       (f.longestTaskMs === undefined ? 'none ≥ 50 ms' : ms(f.longestTaskMs)) + (runs.length > 1 ? ` (${runs.map((r) => (r.longestTaskMs === undefined ? 'none' : ms(r.longestTaskMs))).join(', ')})` : ''),
       `≤ 50 ms: ${met(f.longestTaskMs === undefined || f.longestTaskMs <= 50)}`,
     ],
-    ['longest main-thread pause (5 ms timer)', ms(f.longestGapMs) + each('longestGapMs', ms), '—'],
+    ['longest main-thread pause during the download (5 ms timer)', ms(f.longestGapMs) + each('longestGapMs', ms), '—'],
     ['bytes over the wire (JSON received, uncompressed)', `${(f.wireBytes / 1e6).toFixed(1)} MB (${(f.jsonBytes / 1e6).toFixed(1)} MB)`, `≤ ¼: ${(f.wireBytes / f.jsonBytes).toFixed(2)}, ${met(f.wireBytes <= f.jsonBytes / 4)}`],
     ['splash first contentful paint, cold, 4× CPU (the page only: DevTools throttling does not slow the database worker), 150 ms RTT, 1.6 Mbit/s', ms(f.fcpMs) + each('fcpMs', ms), `≤ 2,000 ms: ${met(f.fcpMs <= 2000)}`],
   ];
